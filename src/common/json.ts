@@ -1,0 +1,86 @@
+/**
+ * The one JSON value type of the app. Replies are decoded once, in the transport, into it.
+ *
+ * Number kinds stay apart: a number written without fraction or exponent is an integer and is
+ * held as a `bigint` (so 64-bit ids survive), one written with a fraction or an exponent is a
+ * decimal and is held as a `number`. `12` and `12.0` therefore decode differently, and a record
+ * reader that wants a decimal never accepts an integer, nor the other way round.
+ *
+ * Objects are plain objects; readers only look at own properties, so a key such as
+ * `__proto__` in a reply is just a key.
+ */
+import { isInteger, parse, stringify } from "lossless-json";
+
+export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+function parseNumber(text: string): bigint | number {
+  return isInteger(text) ? BigInt(text) : Number.parseFloat(text);
+}
+
+/** Decodes JSON text; fails on text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** Encodes compactly, keys in insertion order; integers (`bigint`) are written without fraction. */
+export function stringifyJson(value: JsonValue): string {
+  const text = stringify(value);
+  if (text === undefined) throw new TypeError("value cannot be written as JSON");
+  return text;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function own(obj: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/**
+ * Typed readers: each yields the value only when it has the expected JSON kind, otherwise
+ * `undefined`. Nothing is converted, except that integers are handed out as `number`
+ * (`readBigInt` keeps them exact).
+ */
+export function readInt(obj: JsonObject, key: string): number | undefined {
+  const v = own(obj, key);
+  return typeof v === "bigint" ? Number(v) : undefined;
+}
+
+export function readBigInt(obj: JsonObject, key: string): bigint | undefined {
+  const v = own(obj, key);
+  return typeof v === "bigint" ? v : undefined;
+}
+
+export function readDecimal(obj: JsonObject, key: string): number | undefined {
+  const v = own(obj, key);
+  return typeof v === "number" ? v : undefined;
+}
+
+export function readText(obj: JsonObject, key: string): string | undefined {
+  const v = own(obj, key);
+  return typeof v === "string" ? v : undefined;
+}
+
+export function readBool(obj: JsonObject, key: string): boolean | undefined {
+  const v = own(obj, key);
+  return typeof v === "boolean" ? v : undefined;
+}
+
+export function readObject(obj: JsonObject, key: string): JsonObject | undefined {
+  const v = own(obj, key);
+  return isJsonObject(v) ? v : undefined;
+}
+
+export function readList(obj: JsonObject, key: string): JsonValue[] | undefined {
+  const v = own(obj, key);
+  return Array.isArray(v) ? v : undefined;
+}
+
+/** An integer field of a record written back to JSON keeps its integer kind. */
+export function jsonInt(value: number | null | undefined): bigint | null {
+  return value === null || value === undefined ? null : BigInt(Math.trunc(value));
+}

@@ -1,0 +1,47 @@
+/**
+ * Files and folders of the app's documents folder. Paths are absolute texts with "/" separators;
+ * the documents folder itself comes from `documentsDir()` (a temporary folder in tests, the
+ * OPFS root in the browser, the app's data directory on Android).
+ */
+
+export type EntryKind = "file" | "directory";
+
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  kind: EntryKind;
+}
+
+/**
+ * A file held open for reading and appending, as the box store needs it. Writes land in order;
+ * `flush` makes them durable.
+ */
+export interface RandomAccessFile {
+  readonly path: string;
+  size(): Promise<number>;
+  /** The whole content. */
+  readAll(): Promise<Uint8Array>;
+  append(bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  /** Replaces the whole content (compaction, clearing). */
+  replace(bytes: Uint8Array): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  documentsDir(): Promise<string>;
+  /** The kind of the entry at `path`, or null when nothing is there. */
+  stat(path: string): Promise<EntryKind | null>;
+  /** Creates the last level of `path`; fails when the parent is missing. */
+  createDirectory(path: string): Promise<void>;
+  /** The entries directly inside `path`; fails when the folder is missing. */
+  list(path: string): Promise<DirectoryEntry[]>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file, creating missing parent folders. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Opens (creating when missing) a file for reading and appending. */
+  openRandomAccess(path: string): Promise<RandomAccessFile>;
+}

@@ -1,0 +1,40 @@
+/** The HTTP facility: one request, its whole reply; and downloads into a file. */
+
+export interface MultipartFile {
+  name: string;
+  fileName: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface MultipartBody {
+  kind: "multipart";
+  /** Text fields, in order. */
+  fields: Array<[string, string]>;
+  files: MultipartFile[];
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  /** Header name and value pairs, in the order they are sent. */
+  headers: Array<[string, string]>;
+  /** A text body is sent as UTF-8. A multipart body sets its own Content-Type. */
+  body?: string | Uint8Array | MultipartBody;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names lower-cased. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * GETs `url` into the file `targetPath` (creating parent folders, replacing an existing file).
+   * A status outside 200..299 fails, and a partly written file is removed.
+   */
+  download(url: string, targetPath: string): Promise<void>;
+}

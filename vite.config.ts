@@ -1,0 +1,32 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+
+const ORIGIN_SETTINGS = [
+  "VITE_API_ORIGIN",
+  "VITE_AGREEMENT_ORIGIN",
+  "VITE_WALLET_ORIGIN",
+  "VITE_DOUYIN_ORIGIN",
+];
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  if (command === "build" && mode === "production") {
+    // A release talks to the service only over TLS; a plain-http origin here is a build fault.
+    for (const name of ORIGIN_SETTINGS) {
+      const value = env[name] ?? "";
+      if (!value.startsWith("https:")) {
+        throw new Error(`${name} must be an https: origin for a release build (got "${value}")`);
+      }
+    }
+    if ((env.VITE_SIGNING_KEY ?? "").length !== 15) {
+      throw new Error("VITE_SIGNING_KEY must be 15 characters");
+    }
+  }
+  return {
+    plugins: [react()],
+    server: { host: "127.0.0.1", port: 5173, strictPort: true },
+    preview: { host: "127.0.0.1", port: 5173 },
+    worker: { format: "es" },
+    build: { target: "es2022", sourcemap: false },
+  };
+});
