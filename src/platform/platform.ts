@@ -1,6 +1,7 @@
 /**
- * The platform facilities the app runs on. Exactly one adapter (web, node or capacitor) is
- * installed at start-up; nothing outside src/platform/ talks to the platform directly.
+ * The platform facilities the app runs on. At start-up the adapter of the place it runs in
+ * (web, node or capacitor) installs them; tests install only the facilities they exercise.
+ * Nothing outside src/platform/ talks to the platform directly.
  */
 import type { BinaryMessenger } from "./channel/messenger";
 import type { FileSystem } from "./files";
@@ -18,13 +19,40 @@ export interface Platform {
   screen: ScreenMetrics;
 }
 
-let current: Platform | undefined;
+const installed: Partial<Platform> = {};
 
-export function installPlatform(platform: Platform): void {
-  current = platform;
+/** Installs (or replaces) the given facilities. */
+export function installPlatform(facilities: Partial<Platform>): void {
+  Object.assign(installed, facilities);
 }
 
+function facility<K extends keyof Platform>(name: K): Platform[K] {
+  const value = installed[name];
+  if (!value) throw new Error(`no ${name} facility installed`);
+  return value;
+}
+
+const view: Platform = {
+  get files() {
+    return facility("files");
+  },
+  get http() {
+    return facility("http");
+  },
+  get lifecycle() {
+    return facility("lifecycle");
+  },
+  get messenger() {
+    return facility("messenger");
+  },
+  get installedApps() {
+    return facility("installedApps");
+  },
+  get screen() {
+    return facility("screen");
+  },
+};
+
 export function platform(): Platform {
-  if (!current) throw new Error("no platform installed");
-  return current;
+  return view;
 }
