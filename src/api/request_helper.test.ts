@@ -102,7 +102,7 @@ describe("buildUri", () => {
   it.each<[string, Map<string, SignedValue>, string]>([
     [
       "'&', space and Chinese are percent-encoded as UTF-8",
-      new Map([
+      new Map<string, SignedValue>([
         ["name", "a&b 素材"],
         ["page", 2n],
       ]),
