@@ -1,0 +1,177 @@
+/**
+ * Sends one signed request to the service's API server and decodes the JSON reply. It knows
+ * nothing of the reply envelope: the call frames of APIService read the codes and retry.
+ */
+
+import { failureText } from "../api/failure";
+import { fieldsForLog, jsonTextForLog, mapText } from "../api/log_redaction";
+import { RequestHelper, type SignedData, type SignedValue } from "../api/request_helper";
+import { GlobalStore } from "../common/global_store";
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../common/json";
+import { logger } from "../common/logger";
+import { showToast } from "../common/toast";
+import type { HttpResponse } from "../platform/http";
+import { platform } from "../platform/platform";
+
+const FIXED_HEADERS: ReadonlyArray<[string, string]> = [
+  ["package-name", "com.quelldesk.vantro.app.android"],
+  ["app-vcode", "7"],
+  ["version", "3.0.1"],
+  ["Content-Type", "application/json; charset=UTF-8"],
+];
+
+function latin1(bytes: Uint8Array): string {
+  // TextDecoder's "latin1" is windows-1252, which maps 0x80..0x9F elsewhere; Latin-1 is the bytes
+  // as code points.
+  let out = "";
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return out;
+}
+
+const UTF8_NAMES = new Set(["utf-8", "utf8"]);
+// Latin-1 and ASCII under their registered names; ASCII decodes as its Latin-1 superset.
+const LATIN1_NAMES = new Set([
+  "iso-8859-1",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "latin1",
+  "l1",
+  "ibm819",
+  "cp819",
+  "csisolatin1",
+  "us-ascii",
+  "ascii",
+  "iso646-us",
+  "csascii",
+]);
+
+/**
+ * The reply body as text, by the charset its Content-Type names. Without a charset a JSON reply
+ * is UTF-8 (JSON has no other encoding on the wire, RFC 8259), and anything else is Latin-1.
+ */
+export function bodyText(response: HttpResponse): string {
+  const contentType = response.headers["content-type"] ?? "";
+  const [mediaType = "", ...params] = contentType.split(";").map((part) => part.trim().toLowerCase());
+  const charsetParam = params.find((param) => param.startsWith("charset="));
+  const charset = charsetParam?.slice("charset=".length).replace(/^"|"$/g, "");
+  const isJson = mediaType === "application/json" || mediaType.endsWith("+json");
+  if (charset !== undefined && UTF8_NAMES.has(charset)) return new TextDecoder("utf-8").decode(response.body);
+  if (charset !== undefined && LATIN1_NAMES.has(charset)) return latin1(response.body);
+  if (charset === undefined && isJson) return new TextDecoder("utf-8").decode(response.body);
+  return latin1(response.body);
+}
+
+/** The compact JSON text of the fields, in map order whatever the keys look like. */
+function jsonBody(data: SignedData): string {
+  const members = [...data].map(([key, value]) => `${stringifyJson(key)}:${stringifyJson(value)}`);
+  return `{${members.join(",")}}`;
+}
+
+function headersForLog(headers: ReadonlyMap<string, string>): string {
+  return mapText(new Map([...headers].filter(([name]) => name !== "Authorization")));
+}
+
+function describeReply(response: HttpResponse): string {
+  return `Response(status: ${response.status}, content-type: ${response.headers["content-type"] ?? "none"})`;
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+export class NetWorkService {
+  constructor(readonly baseUrl: string) {}
+
+  async generalReqHeaders(): Promise<Map<string, string>> {
+    const headers = new Map(FIXED_HEADERS);
+    const token = await GlobalStore.getToken();
+    if (token) headers.set("Authorization", `Bearer ${token}`);
+    return headers;
+  }
+
+  generateReqData(data: ReadonlyMap<string, SignedValue>): SignedData {
+    const signed: SignedData = new Map<string, SignedValue>([
+      ["time", RequestHelper.getCurrentTimestampInSeconds()],
+      ["salt", RequestHelper.randomString()],
+    ]);
+    for (const [key, value] of data) signed.set(key, value);
+    signed.set("sign", RequestHelper.signature(signed));
+    return signed;
+  }
+
+  async request(
+    path: string,
+    data: ReadonlyMap<string, SignedValue> = new Map(),
+    method = "POST",
+  ): Promise<JsonValue> {
+    const signed = this.generateReqData(data);
+    const headers = await this.generalReqHeaders();
+    try {
+      const url = this.baseUrl + path;
+      const logged = fieldsForLog(signed);
+      const line = (uri: string) =>
+        `request -> uri=${uri}, method=${method}, headers=${headersForLog(headers)}, data=${mapText(logged)}`;
+      const pairs = [...headers];
+      let response: HttpResponse;
+      if (method === "GET" || method === "PUT") {
+        // The logged address is built from the masked fields, so no secret rides in its query.
+        logger.debug(line(RequestHelper.buildUri(url, logged).href));
+        const uri = RequestHelper.buildUri(url, signed);
+        response = await platform().http.send({ method, url: uri.href, headers: pairs });
+      } else {
+        logger.debug(line(url));
+        response = await platform().http.send({
+          method: "POST",
+          url,
+          headers: pairs,
+          body: jsonBody(signed),
+        });
+      }
+      const text = bodyText(response);
+      logger.debug(`request.response, ${response.status}, ${jsonTextForLog(text)}`);
+      if (response.status !== 200) {
+        showToast(text);
+        throw new Error(`Failed to post data, ${describeReply(response)}`);
+      }
+      return parseJson(text);
+    } catch (e) {
+      throw new Error(`post data exception, ${failureText(e)}`, { cause: e });
+    }
+  }
+
+  async uploadFile(path: string, localPath: string): Promise<JsonObject> {
+    const signed = this.generateReqData(new Map());
+    const headers = await this.generalReqHeaders();
+    // Read before sending: a missing file fails here, unchanged, and nothing goes out.
+    const bytes = await platform().files.readFile(localPath);
+    const fields: Array<[string, string]> = [...signed].map(([key, value]) => [key, String(value)]);
+    try {
+      const response = await platform().http.send({
+        method: "POST",
+        url: this.baseUrl + path,
+        headers: [...headers],
+        body: {
+          kind: "multipart",
+          files: [
+            { name: "file", fileName: fileNameOf(localPath), contentType: "application/octet-stream", bytes },
+          ],
+          fields,
+        },
+      });
+      if (response.status !== 200) {
+        logger.debug(`upload failed, status ${response.status}`);
+        throw new Error("上传文件失败");
+      }
+      const text = bodyText(response);
+      logger.debug(`upload resp -> ${jsonTextForLog(text)}`);
+      const reply = parseJson(text);
+      if (!isJsonObject(reply)) throw new TypeError("upload reply is not a JSON object");
+      return reply;
+    } catch (e) {
+      logger.debug(`上传异常: ${failureText(e)}`);
+      throw new Error(`上传文件失败, ${failureText(e)}`, { cause: e });
+    }
+  }
+}

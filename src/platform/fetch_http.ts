@@ -1,0 +1,97 @@
+/**
+ * The HTTP facility on `fetch`, for the browser, the Android WebView and Node alike: the WebView's
+ * fetch reaches the service as any page does (the service answers CORS), so no native client is
+ * needed.
+ */
+import { logger } from "../common/logger";
+import type { RandomAccessFile } from "./files";
+import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
+import { platform } from "./platform";
+
+function isMultipart(body: HttpRequest["body"]): body is MultipartBody {
+  return typeof body === "object" && !(body instanceof Uint8Array);
+}
+
+/** The file parts first, then the text fields, the order the upload endpoints read them in. */
+function formData(body: MultipartBody): FormData {
+  const form = new FormData();
+  for (const file of body.files) {
+    form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.fileName);
+  }
+  for (const [name, value] of body.fields) form.append(name, value);
+  return form;
+}
+
+function requestInit(request: HttpRequest): RequestInit {
+  const { method, headers, body } = request;
+  if (body === undefined) return { method, headers };
+  if (isMultipart(body)) {
+    // fetch writes the multipart Content-Type with its boundary; a given one would hide it.
+    return {
+      method,
+      headers: headers.filter(([name]) => name.toLowerCase() !== "content-type"),
+      body: formData(body),
+    };
+  }
+  // Bytes rather than a string, so fetch adds no text/plain Content-Type of its own. Given bytes
+  // are copied because fetch and Blob refuse views on a shared buffer.
+  const bytes = typeof body === "string" ? new TextEncoder().encode(body) : new Uint8Array(body);
+  return { method, headers, body: bytes };
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    const files = platform().files;
+    if ((await files.stat(path)) === "file") await files.deleteFile(path);
+  } catch (e) {
+    logger.error(`could not remove the partly downloaded ${path}`, e);
+  }
+}
+
+async function closeQuietly(file: RandomAccessFile | undefined): Promise<void> {
+  try {
+    await file?.close();
+  } catch (e) {
+    logger.error(`could not close ${file?.path}`, e);
+  }
+}
+
+export class FetchHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await fetch(request.url, requestInit(request));
+    const body = new Uint8Array(await response.arrayBuffer());
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { status: response.status, headers, body };
+  }
+
+  async download(url: string, targetPath: string): Promise<void> {
+    const response = await fetch(url);
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel();
+      throw new Error(`download of ${url} failed with status ${response.status}`);
+    }
+    const files = platform().files;
+    let file: RandomAccessFile | undefined;
+    try {
+      // writeFile creates the parent folders and empties an earlier file of that name; the body
+      // is then streamed in, so a large video is never held in memory whole.
+      await files.writeFile(targetPath, new Uint8Array(0));
+      file = await files.openRandomAccess(targetPath);
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+          await file.append(chunk.value);
+        }
+      }
+      await file.flush();
+    } catch (e) {
+      await closeQuietly(file);
+      await removeQuietly(targetPath);
+      throw e;
+    }
+    await file.close();
+  }
+}
