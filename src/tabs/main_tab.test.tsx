@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { logger } from "../common/logger";
+import { MainTabPage } from "./main_tab";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** What the bar shows for each tab: its icon file and its title colour. */
+function bar(): { title: string; icon: string; color: string; selected: boolean }[] {
+  return screen.getAllByRole("tab").map((tab) => ({
+    title: tab.textContent ?? "",
+    icon: tab.querySelector("img")?.getAttribute("src") ?? "",
+    color: (tab.querySelector("span") as HTMLElement).style.color,
+    selected: tab.getAttribute("aria-selected") === "true",
+  }));
+}
+
+const BLACK = "rgb(0, 0, 0)";
+const GREY = "rgb(149, 146, 146)";
+
+describe("MainTabPage", () => {
+  it("starts on the materials tab and switches icons, colours and body through the bar", () => {
+    render(<MainTabPage />);
+    expect(bar()).toEqual([
+      { title: "二创素材", icon: "images/tab/creation-material-selected.png", color: BLACK, selected: true },
+      { title: "收益数据", icon: "images/tab/income.png", color: GREY, selected: false },
+      { title: "我的", icon: "images/tab/user.png", color: GREY, selected: false },
+    ]);
+    expect(screen.getByRole("tabpanel").textContent).toBe("二创素材");
+
+    fireEvent.click(screen.getByRole("tab", { name: "收益数据" }));
+    expect(bar()).toEqual([
+      { title: "二创素材", icon: "images/tab/creation-material.png", color: GREY, selected: false },
+      { title: "收益数据", icon: "images/tab/income-selected.png", color: BLACK, selected: true },
+      { title: "我的", icon: "images/tab/user.png", color: GREY, selected: false },
+    ]);
+    // Only the selected body is mounted; the materials body is gone, not hidden.
+    expect(screen.getAllByRole("tabpanel")).toHaveLength(1);
+    expect(screen.getByRole("tabpanel").textContent).toBe("收益数据");
+
+    fireEvent.click(screen.getByRole("tab", { name: "我的" }));
+    expect(bar().map((t) => t.selected)).toEqual([false, false, true]);
+    expect(screen.getByRole("tabpanel").textContent).toBe("我的");
+  });
+
+  it("logs the new index once per change and ignores a tap on the shown tab", () => {
+    const debug = vi.spyOn(logger, "debug");
+    render(<MainTabPage />);
+    fireEvent.click(screen.getByRole("tab", { name: "二创素材" }));
+    fireEvent.click(screen.getByRole("tab", { name: "我的" }));
+    const lines = debug.mock.calls
+      .map((c) => String(c[0]))
+      .filter((l) => l.startsWith("当前选中的Tab索引是"));
+    expect(lines).toEqual(["当前选中的Tab索引是: 2"]);
+  });
+});
