@@ -1,0 +1,346 @@
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import CRC32 from "crc-32";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FaultyFileSystem } from "../../../tests/fixtures/faulty_files";
+import { NodeFileSystem } from "../node/files";
+import { RECOVERY_MESSAGE } from "./box";
+import { BoxStore } from "./box_store";
+import { TypeRegistry } from "./type_adapter";
+import type { BoxKey, BoxValue } from "./types";
+
+let dir: string;
+let warn: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "box-"));
+  warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  warn.mockRestore();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const storeIn = (files = new NodeFileSystem(dir)) => new BoxStore(files, dir, new TypeRegistry());
+const fileSize = async (path: string) => (await stat(path)).size;
+
+/** Opens the named box from a fresh store, reads the given keys, closes it. */
+async function reopen(name: string, keys: readonly BoxKey[], files?: NodeFileSystem) {
+  const box = await storeIn(files).openBox(name);
+  const values = new Map(keys.map((k) => [k, box.get(k)]));
+  await box.close();
+  return values;
+}
+
+describe("a box on real files", () => {
+  it("keeps the last value of each key across reopening, and forgets deleted keys", async () => {
+    const box = await storeIn().openBox("General");
+    await box.put("flag", true);
+    await box.put("count", 3);
+    await box.put("flag", false);
+    await box.put(42, ["a", null]);
+    await box.delete("count");
+    await box.close();
+
+    expect(await reopen("general", ["flag", "count", 42])).toEqual(
+      new Map<BoxKey, BoxValue | undefined>([
+        ["flag", false],
+        ["count", undefined],
+        [42, ["a", null]],
+      ]),
+    );
+    expect(await fileSize(join(dir, "general.box"))).toBeGreaterThan(0);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("clearing empties the file", async () => {
+    const box = await storeIn().openBox("userinfo");
+    await box.put("user_info", "x");
+    await box.clear();
+    expect(box.get("user_info")).toBeUndefined();
+    await box.close();
+    expect(await fileSize(join(dir, "userinfo.box"))).toBe(0);
+  });
+
+  it("finishes the writes asked for before close, then refuses use", async () => {
+    const box = await storeIn().openBox("general");
+    const writes = [box.put("a", 1), box.put("b", 2)];
+    await box.close();
+    await Promise.all(writes);
+    expect(() => box.get("a")).toThrow(/closed/);
+    await expect(box.put("a", 3)).rejects.toThrow(/closed/);
+    expect(await reopen("general", ["a", "b"])).toEqual(
+      new Map([
+        ["a", 1],
+        ["b", 2],
+      ]),
+    );
+  });
+
+  it("hands out one instance per open box and a new one after it closed", async () => {
+    const store = storeIn();
+    const [first, second] = await Promise.all([store.openBox("general"), store.openBox("GENERAL")]);
+    expect(second).toBe(first);
+    await first.close();
+    const third = await store.openBox("general");
+    expect(third).not.toBe(first);
+    await third.close();
+  });
+
+  it("fails to open when a folder stands where the box file should be", async () => {
+    await mkdir(join(dir, "general.box"));
+    await expect(storeIn().openBox("general")).rejects.toThrow();
+  });
+});
+
+describe("recovering a damaged file", () => {
+  const writes: Array<[string, BoxValue]> = [
+    ["privacy_agreement_ok", true],
+    ["key_user_tip_show", "1"],
+    ["douyin_access_token_expires_in", 1_900_000_000],
+    ["douyin_client_key", "客户端"],
+    ["key_user_tip_show", ""],
+    ["list", [1.5, null, "x"]],
+    ["map", new Map<BoxValue, BoxValue>([[1, "one"]])],
+    ["privacy_agreement_ok", false],
+  ];
+  const keys = [...new Set(writes.map(([k]) => k))];
+
+  /** Writes the frames and returns the file's bytes and the end offset of each frame. */
+  async function buildFile(): Promise<{ bytes: Uint8Array; ends: number[] }> {
+    const box = await storeIn().openBox("source");
+    const ends: number[] = [];
+    for (const [key, value] of writes) {
+      await box.put(key, value);
+      ends.push(await fileSize(join(dir, "source.box")));
+    }
+    await box.close();
+    return { bytes: new Uint8Array(await readFile(join(dir, "source.box"))), ends };
+  }
+
+  function stateAfter(frames: number): Map<string, BoxValue | undefined> {
+    const state = new Map<string, BoxValue | undefined>(keys.map((k) => [k, undefined]));
+    for (const [key, value] of writes.slice(0, frames)) state.set(key, value);
+    return state;
+  }
+
+  it("a file cut at any offset opens with every earlier frame and is shortened to them", async () => {
+    const { bytes, ends } = await buildFile();
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const whole = ends.filter((end) => end <= cut).length;
+      const soundEnd = whole === 0 ? 0 : (ends[whole - 1] as number);
+      await writeFile(join(dir, "cut.box"), bytes.subarray(0, cut));
+      warn.mockClear();
+
+      const values = await reopen("cut", keys);
+
+      expect(values, `cut at ${cut}`).toEqual(stateAfter(whole));
+      expect(await fileSize(join(dir, "cut.box")), `cut at ${cut}`).toBe(soundEnd);
+      if (cut === soundEnd) expect(warn).not.toHaveBeenCalled();
+      else expect(warn).toHaveBeenCalledWith(RECOVERY_MESSAGE);
+    }
+  });
+
+  it.each<[string, (bytes: Uint8Array, ends: number[]) => void, number]>([
+    [
+      "a flipped byte in the last frame",
+      (b, ends) => flip(b, (ends.at(-2) as number) + 5),
+      writes.length - 1,
+    ],
+    ["a flipped checksum byte of the last frame", (b) => flip(b, b.length - 1), writes.length - 1],
+    ["a flipped byte in the third frame", (b, ends) => flip(b, (ends[1] as number) + 6), 2],
+    ["a frame length below 8", (b, ends) => b.set([7, 0, 0, 0], ends[3] as number), 4],
+    ["a frame length past the end", (b, ends) => b.set([0xff, 0xff, 0, 0], ends[0] as number), 1],
+  ])("%s keeps the frames before it", async (_name, damage, survivors) => {
+    const { bytes, ends } = await buildFile();
+    damage(bytes, ends);
+    await writeFile(join(dir, "damaged.box"), bytes);
+
+    expect(await reopen("damaged", keys)).toEqual(stateAfter(survivors));
+    expect(await fileSize(join(dir, "damaged.box"))).toBe(ends[survivors - 1]);
+    expect(warn).toHaveBeenCalledWith(RECOVERY_MESSAGE);
+  });
+
+  function flip(bytes: Uint8Array, at: number): void {
+    bytes[at] = (bytes[at] as number) ^ 0x40;
+  }
+
+  it.each([1, 2, 3, 4, 5])(
+    "a file of random bytes (seed %i) opens empty and is cut to nothing",
+    async (seed) => {
+      let state = seed * 2654435761;
+      const random = new Uint8Array(4096).map(() => {
+        state = (state * 1103515245 + 12345) >>> 0;
+        return state >>> 24;
+      });
+      await writeFile(join(dir, "noise.box"), random);
+      const box = await storeIn().openBox("noise");
+      await box.put("after", "ok");
+      await box.close();
+      expect(await reopen("noise", ["after"])).toEqual(new Map([["after", "ok"]]));
+      expect(warn).toHaveBeenCalledWith(RECOVERY_MESSAGE);
+    },
+  );
+
+  it("refuses a sound frame it cannot decode and leaves the file as it was", async () => {
+    // Key "r", then a record of type id 5 with one null field: no adapter here knows type id 5.
+    const body = Buffer.from("00000000 010172 25 01 00 00".replace(/ /g, ""), "hex");
+    const bytes = Buffer.concat([body, Buffer.alloc(4)]);
+    bytes.writeUInt32LE(bytes.length, 0);
+    bytes.writeUInt32LE(CRC32.buf(bytes.subarray(0, -4)) >>> 0, bytes.length - 4);
+    await writeFile(join(dir, "future.box"), bytes);
+
+    await expect(storeIn().openBox("future")).rejects.toThrow(/no record adapter registered for type id 5/);
+    expect(await readFile(join(dir, "future.box"))).toEqual(bytes);
+  });
+});
+
+describe("compaction on open", () => {
+  it.each<
+    [
+      string,
+      (put: (k: string, v: BoxValue) => Promise<void>, del: (k: string) => Promise<void>) => Promise<void>,
+      Record<string, BoxValue | undefined>,
+      boolean,
+    ]
+  >([
+    [
+      "a key rewritten many times",
+      async (put) => {
+        for (let i = 0; i < 120; i++) await put("token", `t${i}`);
+        await put("other", 1);
+      },
+      { token: "t119", other: 1 },
+      true,
+    ],
+    [
+      "keys written and deleted",
+      async (put, del) => {
+        for (let i = 0; i < 60; i++) await put(`k${i}`, i);
+        for (let i = 0; i < 60; i++) await del(`k${i}`);
+        await put("k0", "back");
+      },
+      { k0: "back", k1: undefined },
+      true,
+    ],
+    [
+      "a few superseded frames",
+      async (put) => {
+        for (let i = 0; i < 10; i++) await put("token", `t${i}`);
+      },
+      { token: "t9" },
+      false,
+    ],
+  ])("%s", async (_name, fill, expected, compacted) => {
+    const path = join(dir, "general.box");
+    const box = await storeIn().openBox("general");
+    await fill(
+      (k, v) => box.put(k, v),
+      (k) => box.delete(k),
+    );
+    await box.close();
+    const before = await fileSize(path);
+
+    // Latest frames only: what a box holding just the expected keys takes.
+    const reference = await storeIn().openBox("reference");
+    for (const [k, v] of Object.entries(expected)) if (v !== undefined) await reference.put(k, v);
+    await reference.close();
+
+    const keys = Object.keys(expected);
+    expect(Object.fromEntries(await reopen("general", keys))).toEqual(expected);
+    expect(await fileSize(path)).toBe(compacted ? await fileSize(join(dir, "reference.box")) : before);
+    // The rewritten file reads back the same.
+    expect(Object.fromEntries(await reopen("general", keys))).toEqual(expected);
+  });
+});
+
+describe("write failures", () => {
+  async function openFaulty() {
+    const files = new FaultyFileSystem(dir);
+    const box = await storeIn(files).openBox("general");
+    await box.put("kept", "old");
+    return { files, box };
+  }
+
+  type OpenBox = Awaited<ReturnType<typeof openFaulty>>["box"];
+  it.each<{ name: string; key: string; write: (box: OpenBox) => Promise<unknown>; expected?: BoxValue }>([
+    { name: "a new key", key: "fresh", write: (box) => box.put("fresh", 1) },
+    {
+      name: "a new value of a stored key",
+      key: "kept",
+      write: (box) => box.put("kept", "new"),
+      expected: "old",
+    },
+    { name: "a deletion", key: "kept", write: (box) => box.delete("kept"), expected: "old" },
+    { name: "a clear", key: "kept", write: (box) => box.clear(), expected: "old" },
+  ])("undoes $name in memory and passes the failure on", async ({ key, write, expected }) => {
+    const { files, box } = await openFaulty();
+    // Appends fail; so does the clear's truncation.
+    Object.assign(files.faults, { failingAppends: 1, failingTruncates: 1 });
+
+    await expect(write(box)).rejects.toThrow();
+    expect(box.get(key)).toBe(expected);
+    await box.close();
+    expect((await reopen("general", [key])).get(key)).toBe(expected);
+  });
+
+  it.each<[string, number, BoxValue]>([
+    ["both of two overlapping writes fail", 2, "old"],
+    ["the first of two overlapping writes fails", 1, "second"],
+  ])("when %s the key holds the last value that was written", async (_name, failures, expected) => {
+    const { files, box } = await openFaulty();
+    files.faults.failingAppends = failures;
+    const first = box.put("kept", "first");
+    const second = box.put("kept", "second");
+    expect(box.get("kept")).toBe("second");
+    const outcomes = await Promise.allSettled([first, second]);
+    expect(outcomes.map((o) => o.status)).toEqual(
+      failures === 2 ? ["rejected", "rejected"] : ["rejected", "fulfilled"],
+    );
+    expect(box.get("kept")).toBe(expected);
+    await box.close();
+    expect((await reopen("general", ["kept"])).get("kept")).toBe(expected);
+  });
+
+  it("cuts a partly written frame off, so later frames survive", async () => {
+    const { files, box } = await openFaulty();
+    Object.assign(files.faults, { failingAppends: 1, partialBytes: 6 });
+    await expect(box.put("lost", "value")).rejects.toThrow("disk full");
+    await box.put("later", "kept");
+    await box.close();
+    expect(await reopen("general", ["kept", "lost", "later"])).toEqual(
+      new Map<string, BoxValue | undefined>([
+        ["kept", "old"],
+        ["lost", undefined],
+        ["later", "kept"],
+      ]),
+    );
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("refuses further writes when a partial frame cannot be cut off", async () => {
+    const { files, box } = await openFaulty();
+    Object.assign(files.faults, { failingAppends: 1, partialBytes: 6, failingTruncates: 1 });
+    await expect(box.put("lost", "value")).rejects.toThrow("disk full");
+    await expect(box.put("later", "x")).rejects.toThrow(/can no longer be written/);
+    expect(box.get("kept")).toBe("old");
+    await box.close();
+  });
+});
+
+it("writes started together land whole and in order, even when each append takes two writes", async () => {
+  const files = new FaultyFileSystem(dir);
+  files.faults.splitAppends = true;
+  const box = await storeIn(files).openBox("general");
+  const values = Array.from({ length: 20 }, (_, i) => `${i}:`.padEnd(300, String.fromCharCode(97 + i)));
+  await Promise.all(values.map((v, i) => box.put(`k${i % 7}`, v)));
+  await box.close();
+
+  const expected = new Map(
+    Array.from({ length: 7 }, (_, k) => [`k${k}`, values.findLast((_v, i) => i % 7 === k)]),
+  );
+  expect(await reopen("general", [...expected.keys()])).toEqual(expected);
+  expect(warn).not.toHaveBeenCalled();
+});

@@ -1,0 +1,214 @@
+/**
+ * One named box: an in-memory index of its keys over an append-only file of frames.
+ *
+ * Every change is visible to `get` as soon as it is asked for, so callers that start a write
+ * without waiting read their own value back. The file writes of one box run one at a time, in
+ * the order they were asked for; a write that fails takes its change back out of memory and
+ * hands the failure to the caller.
+ */
+import { logger } from "../../common/logger";
+import type { RandomAccessFile } from "../files";
+import { BoxWriter } from "./codec";
+import { encodeFrame, scanFrames } from "./frame";
+import type { TypeRegistry } from "./type_adapter";
+import type { BoxKey, BoxValue } from "./types";
+
+/**
+ * The file is rewritten on open once this many frames are superseded or deletions and they make
+ * up at least half of the file: often enough that a box rewritten again and again (the login
+ * record, renewed tokens) stays small, rarely enough that opening almost never pays for it.
+ */
+const COMPACT_MIN_DEAD_FRAMES = 50;
+
+export const RECOVERY_MESSAGE = "Recovering corrupted box.";
+
+/** A key's value in memory. `value` undefined marks a deletion whose frame is not written yet. */
+interface Entry {
+  readonly value: BoxValue | undefined;
+  /** What the key held before this change; needed only until the change is on disk. */
+  before: Entry | undefined;
+  failed: boolean;
+}
+
+export class Box {
+  private index = new Map<BoxKey, Entry>();
+  private queue: Promise<void> = Promise.resolve();
+  private closing: Promise<void> | undefined;
+  /** Set when a failed write could not be cut back off the file: later frames would be lost. */
+  private unwritable: unknown;
+
+  private constructor(
+    readonly name: string,
+    private readonly file: RandomAccessFile,
+    private readonly writer: BoxWriter,
+    /** Length of the file as far as its frames are known to be sound. */
+    private size: number,
+    private readonly onClosed: () => void,
+  ) {}
+
+  /**
+   * Reads the box from its open file, cuts off a damaged tail and, when enough of the file is
+   * superseded, rewrites it with the latest frame of each key.
+   */
+  static async open(
+    name: string,
+    file: RandomAccessFile,
+    registry: TypeRegistry,
+    onClosed: () => void,
+  ): Promise<Box> {
+    const bytes = await file.readAll();
+    let frames = 0;
+    const index = new Map<BoxKey, Entry>();
+    const soundLength = scanFrames(bytes, registry, (key, value) => {
+      frames++;
+      if (value === undefined) index.delete(key);
+      else index.set(key, { value, before: undefined, failed: false });
+    });
+    if (soundLength < bytes.length) {
+      console.warn(RECOVERY_MESSAGE);
+      await file.truncate(soundLength);
+      await file.flush();
+    }
+    const box = new Box(name, file, new BoxWriter(registry), soundLength, onClosed);
+    box.index = index;
+    const dead = frames - index.size;
+    if (dead >= COMPACT_MIN_DEAD_FRAMES && dead * 2 >= frames) {
+      await box.compact(bytes.subarray(0, soundLength));
+    }
+    return box;
+  }
+
+  get isOpen(): boolean {
+    return this.closing === undefined;
+  }
+
+  /** The value under `key`, or undefined when the key is absent. */
+  get(key: BoxKey): BoxValue | undefined {
+    this.assertOpen();
+    return this.index.get(key)?.value;
+  }
+
+  /** Stores `value` under `key`; completes when its frame is written. */
+  async put(key: BoxKey, value: BoxValue): Promise<void> {
+    this.assertOpen();
+    await this.change(key, value, encodeFrame(this.writer, key, value));
+  }
+
+  /** Removes `key`; completes when its deletion frame is written. */
+  async delete(key: BoxKey): Promise<void> {
+    this.assertOpen();
+    if (this.index.get(key)?.value === undefined) return;
+    await this.change(key, undefined, encodeFrame(this.writer, key));
+  }
+
+  /** Removes every key and empties the file. */
+  async clear(): Promise<void> {
+    this.assertOpen();
+    const previous = this.index;
+    this.index = new Map();
+    await this.enqueue(async () => {
+      try {
+        await this.file.truncate(0);
+        this.size = 0;
+      } catch (e) {
+        // Keys changed since the clear was asked for keep their newer values.
+        for (const [key, entry] of previous) if (!this.index.has(key)) this.index.set(key, entry);
+        throw e;
+      }
+    });
+  }
+
+  /** Waits for the pending writes, makes them durable and releases the file. */
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closing = this.enqueue(async () => {
+        try {
+          await this.file.flush();
+        } finally {
+          await this.file.close();
+          this.onClosed();
+        }
+      });
+    }
+    return this.closing;
+  }
+
+  private assertOpen(): void {
+    if (this.closing) throw new Error(`box "${this.name}" is closed`);
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    // The queue only orders the writes; each caller sees its own failure through `run`.
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private change(key: BoxKey, value: BoxValue | undefined, frame: Uint8Array): Promise<void> {
+    const entry: Entry = { value, before: this.index.get(key), failed: false };
+    this.index.set(key, entry);
+    return this.enqueue(async () => {
+      try {
+        await this.append(frame);
+      } catch (e) {
+        entry.failed = true;
+        if (this.index.get(key) === entry) this.restore(key, entry.before);
+        throw e;
+      }
+      entry.before = undefined;
+      if (value === undefined && this.index.get(key) === entry) this.index.delete(key);
+    });
+  }
+
+  /** Puts back the newest earlier state of `key` whose write has not failed. */
+  private restore(key: BoxKey, before: Entry | undefined): void {
+    let entry = before;
+    while (entry?.failed) entry = entry.before;
+    if (entry) this.index.set(key, entry);
+    else this.index.delete(key);
+  }
+
+  private async append(frame: Uint8Array): Promise<void> {
+    if (this.unwritable !== undefined) {
+      throw new Error(`box "${this.name}" can no longer be written: ${String(this.unwritable)}`);
+    }
+    try {
+      await this.file.append(frame);
+      this.size += frame.length;
+    } catch (e) {
+      // A partly written frame would hide every frame appended after it at the next open.
+      try {
+        await this.file.truncate(this.size);
+      } catch (cut) {
+        this.unwritable = cut;
+        logger.error(`box "${this.name}": a failed write could not be cut off the file`, cut);
+      }
+      throw e;
+    }
+  }
+
+  /** Rewrites the file with the latest frame of each key; on failure puts the old bytes back. */
+  private async compact(original: Uint8Array): Promise<void> {
+    const frames: Uint8Array[] = [];
+    let length = 0;
+    for (const [key, entry] of this.index) {
+      const frame = encodeFrame(this.writer, key, entry.value as BoxValue);
+      frames.push(frame);
+      length += frame.length;
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const frame of frames) {
+      bytes.set(frame, offset);
+      offset += frame.length;
+    }
+    try {
+      await this.file.replace(bytes);
+      await this.file.flush();
+      this.size = length;
+    } catch (e) {
+      logger.error(`compacting ${this.file.path} failed; keeping it as it was`, e);
+      await this.file.replace(original);
+    }
+  }
+}
