@@ -339,7 +339,7 @@ it("writes started together land whole and in order, even when each append takes
   await box.close();
 
   const expected = new Map(
-    Array.from({ length: 7 }, (_, k) => [`k${k}`, values.findLast((_v, i) => i % 7 === k)]),
+    Array.from({ length: 7 }, (_, k) => [`k${k}`, values.filter((_v, i) => i % 7 === k).at(-1)]),
   );
   expect(await reopen("general", [...expected.keys()])).toEqual(expected);
   expect(warn).not.toHaveBeenCalled();

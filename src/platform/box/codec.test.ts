@@ -12,7 +12,7 @@ class Point {
 }
 
 class PointAdapter extends TypeAdapter<Point> {
-  readonly typeId = 3;
+  readonly typeId: number = 3;
   readonly type = Point;
   read(reader: BoxReader): Point {
     const fields = reader.readRecord();
