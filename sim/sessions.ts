@@ -53,7 +53,7 @@ export class SessionStore {
   /** Extends the login named by `token`; false when there is nothing the service will renew. */
   renew(token: string | undefined): boolean {
     const session = token ? this.byToken.get(token) : undefined;
-    if (!session || !session.renewable) return false;
+    if (!session?.renewable) return false;
     const now = nowS();
     if (session.expiresAt + RENEWAL_WINDOW_S <= now) {
       this.byToken.delete(session.token);

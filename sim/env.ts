@@ -1,0 +1,36 @@
+/**
+ * The build settings as the simulated service sees them: the `.env` file of the project, with
+ * variables of the process taking precedence, as Vite resolves them for the app.
+ */
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const ENV_FILE = fileURLToPath(new URL("../.env", import.meta.url));
+
+export function readSetting(name: string): string | undefined {
+  const fromProcess = process.env[name];
+  if (fromProcess !== undefined && fromProcess !== "") return fromProcess;
+  let text: string;
+  try {
+    text = readFileSync(ENV_FILE, "utf8");
+  } catch {
+    return undefined;
+  }
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m && m[1] === name) return (m[2] ?? "").replace(/^(["'])(.*)\1$/, "$2");
+  }
+  return undefined;
+}
+
+/** Port of the API origin setting, for the standalone service. */
+export function settingPort(name: string, fallback: number): number {
+  const origin = readSetting(name);
+  if (!origin) return fallback;
+  try {
+    const url = new URL(origin);
+    return url.port === "" ? fallback : Number(url.port);
+  } catch {
+    return fallback;
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * Files the simulated service serves as they are: the content media under `sim/media/` at
+ * `/media/…`, uploaded pictures at `/uploads/…` and the seed avatars at `/seed/avatars/…`.
+ * Videos are played by the app's video element, which asks for byte ranges; those are honoured.
+ */
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { extname, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { seedAvatarSvg } from "./seed/accounts";
+import type { UploadStore } from "./uploads";
+
+const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
+
+const TYPES: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+};
+
+interface Found {
+  file?: string;
+  inline?: string;
+  contentType: string;
+}
+
+function findFile(path: string, uploads: UploadStore): Found | undefined {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  if (rel.startsWith("/media/")) {
+    const file = resolve(MEDIA_DIR, rel.slice("/media/".length));
+    const type = TYPES[extname(file).toLowerCase()];
+    // Nothing outside the media folder, whatever "../" the path holds.
+    if (!file.startsWith(MEDIA_DIR.endsWith(sep) ? MEDIA_DIR : MEDIA_DIR + sep) || !type) return undefined;
+    return { file, contentType: type };
+  }
+  if (rel.startsWith("/uploads/")) {
+    const found = uploads.lookup(rel.slice("/uploads/".length));
+    return found ? { file: found.file, contentType: found.contentType } : undefined;
+  }
+  const avatar = /^\/seed\/avatars\/(\d+)\.svg$/.exec(rel);
+  if (avatar) {
+    const svg = seedAvatarSvg(Number(avatar[1]));
+    return svg ? { inline: svg, contentType: "image/svg+xml" } : undefined;
+  }
+  return undefined;
+}
+
+function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "bad" | undefined {
+  if (header === undefined) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return "bad";
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : "bad";
+}
+
+/** Serves the file at `path`; false when there is none (the caller answers 404). */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  uploads: UploadStore,
+  baseHeaders: OutgoingHttpHeaders,
+): Promise<boolean> {
+  const found = findFile(path, uploads);
+  if (!found) return false;
+  const headers: OutgoingHttpHeaders = {
+    ...baseHeaders,
+    "content-type": found.contentType,
+    "cache-control": "public, max-age=300",
+    "x-content-type-options": "nosniff",
+  };
+  if (found.inline !== undefined) {
+    res.writeHead(200, headers).end(found.inline);
+    return true;
+  }
+  const file = found.file ?? "";
+  let size: number;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return false;
+    size = info.size;
+  } catch {
+    return false;
+  }
+  headers["accept-ranges"] = "bytes";
+  const range = parseRange(req.headers.range, size);
+  if (range === "bad") {
+    res.writeHead(416, { ...headers, "content-range": `bytes */${size}` }).end();
+    return true;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    "content-length": String(size === 0 ? 0 : end - start + 1),
+    ...(range ? { "content-range": `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === "HEAD" || size === 0) {
+    res.end();
+    return true;
+  }
+  createReadStream(file, { start, end })
+    .on("error", () => res.destroy())
+    .pipe(res);
+  return true;
+}
