@@ -1,0 +1,125 @@
+/**
+ * The one-button alert "提示" … "确定" and the height its message box reserves.
+ */
+import type { CSSProperties } from "react";
+import { logger } from "../common/logger";
+import { LinePainter } from "../components/line_painter";
+import type { Route } from "../ui/navigator";
+import type { ScreenContext } from "../ui/screen_context";
+import { colors } from "../ui/theme";
+
+const MESSAGE_FONT_SIZE = 16;
+const MESSAGE_WIDTH = 100;
+const MAX_LINES = 5;
+
+/** Lays text out the way the alert's message box does. */
+export interface TextMeasurer {
+  /** The height of one line of the message type. */
+  lineHeight(): number;
+  /** How many lines `text` takes at `width` pixels when nothing is cut. */
+  lineCount(text: string, width: number): number;
+}
+
+const messageFont: CSSProperties = {
+  fontSize: MESSAGE_FONT_SIZE,
+  lineHeight: 1.25,
+  wordBreak: "break-word",
+  overflowWrap: "anywhere",
+  whiteSpace: "pre-wrap",
+};
+
+/** Measures in the page itself, with a hidden box styled like the message. */
+export const domTextMeasurer: TextMeasurer = {
+  lineHeight() {
+    return measure("中", MESSAGE_WIDTH);
+  },
+  lineCount(text, width) {
+    const line = measure("中", width);
+    return line > 0 ? Math.round(measure(text, width) / line) : 0;
+  },
+};
+
+function measure(text: string, width: number): number {
+  const box = document.createElement("div");
+  Object.assign(box.style, {
+    position: "absolute",
+    visibility: "hidden",
+    left: "-10000px",
+    top: "0",
+    width: `${width}px`,
+    fontSize: `${messageFont.fontSize}px`,
+    lineHeight: String(messageFont.lineHeight),
+    wordBreak: messageFont.wordBreak,
+    overflowWrap: messageFont.overflowWrap,
+    whiteSpace: messageFont.whiteSpace,
+  });
+  box.textContent = text;
+  document.body.appendChild(box);
+  const height = box.getBoundingClientRect().height;
+  box.remove();
+  return height;
+}
+
+const dialogStyle: CSSProperties = {
+  background: colors.white,
+  borderRadius: 12,
+  padding: "20px 24px 16px",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+};
+
+const okButtonStyle: CSSProperties = {
+  marginTop: 10,
+  padding: "10px 50px",
+  border: "none",
+  borderRadius: 20,
+  background: colors.blue,
+  color: colors.white,
+  fontSize: 20,
+  cursor: "pointer",
+};
+
+function AlertView({ message, height, route }: { message: string; height: number; route: Route<unknown> }) {
+  return (
+    <div style={dialogStyle}>
+      <div style={{ fontSize: 17, fontWeight: "bold", textAlign: "center", marginBottom: 16 }}>提示</div>
+      <div
+        style={{
+          ...messageFont,
+          width: MESSAGE_WIDTH,
+          height,
+          overflow: "hidden",
+          textAlign: "center",
+          marginBottom: 16,
+        }}
+      >
+        {message}
+      </div>
+      <LinePainter lineColor={colors.separator} width={300} height={2} />
+      {/* Closes this alert, not whatever another part of the app has put on top meanwhile. */}
+      <button type="button" style={okButtonStyle} onClick={() => route.close()}>
+        确定
+      </button>
+    </div>
+  );
+}
+
+export const DialogUtils = {
+  /** Shows the alert on the application root's navigator and returns at once. */
+  showAlertDialog(context: ScreenContext, message: string): void {
+    const height = DialogUtils.calculateTextHeight(message);
+    context.rootNavigator.push((route) => <AlertView message={message} height={height} route={route} />, {
+      kind: "dialog",
+      barrierDismissible: true,
+    });
+  },
+
+  /** The height of `text` in 16 px type, 100 px wide, cut at 5 lines; at least one line. */
+  calculateTextHeight(text: string, measurer: TextMeasurer = domTextMeasurer): number {
+    const lines = Math.min(Math.max(measurer.lineCount(text, MESSAGE_WIDTH), 1), MAX_LINES);
+    const height = lines * measurer.lineHeight();
+    logger.debug(`calculateTextHeight.height=${height}, ${text}`);
+    return height;
+  },
+};

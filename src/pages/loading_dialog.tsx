@@ -1,0 +1,69 @@
+/**
+ * The modal loading indicator. At most one is shown in the whole process: the showing mark is
+ * process-wide and the first hideLoading after a showLoading closes it.
+ *
+ * The indicator removes its own route, never "whatever is on top": an alert opened while a load
+ * runs would otherwise be closed in its place and the indicator would stay up for good. And when
+ * the route goes away by any other path, the mark is cleared with it.
+ */
+import type { Route } from "../ui/navigator";
+import type { ScreenContext } from "../ui/screen_context";
+import { colors } from "../ui/theme";
+
+let showing = false;
+let shownRoute: Route<unknown> | null = null;
+
+function LoadingView({ message, width }: { message: string; width: number }) {
+  return (
+    <div
+      style={{
+        width,
+        height: 80,
+        padding: 20,
+        background: colors.white,
+        borderRadius: 4,
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <span
+        className="ui-progress-circle"
+        role="progressbar"
+        aria-label={message}
+        style={{ width: 36, height: 36, borderWidth: 4, color: colors.blue }}
+      />
+      <span style={{ width: 20, flex: "none" }} />
+      <span
+        style={{ flex: 1, fontSize: 18, overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}
+      >
+        {message}
+      </span>
+    </div>
+  );
+}
+
+export const LoadingDialog = {
+  showLoading(context: ScreenContext, { message = "加载中..." }: { message?: string } = {}): void {
+    if (showing) return;
+    showing = true;
+    // A dialog keeps 40 pixels free on either side of the screen.
+    const width = Math.max(context.screenSize.width - 80, 0);
+    const route = context.rootNavigator.push(() => <LoadingView message={message} width={width} />, {
+      kind: "dialog",
+      barrierDismissible: false,
+      onRemoved: () => {
+        if (shownRoute !== route) return;
+        showing = false;
+        shownRoute = null;
+      },
+    });
+    shownRoute = route;
+  },
+
+  hideLoading(_context: ScreenContext): void {
+    if (!showing) return;
+    shownRoute?.close();
+    showing = false;
+    shownRoute = null;
+  },
+};
