@@ -1,0 +1,91 @@
+/**
+ * The channels on Android: the bytes travel through the native host's Capacitor plugin
+ * "VantroNativeHost", base64-encoded because the plugin bridge carries JSON only. The contract
+ * the host implements is docs/native-host.md.
+ */
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { logger } from "../../common/logger";
+import type { BinaryMessenger, MessageHandler } from "../channel/messenger";
+
+/** A call of the host into the app, as the plugin's "hostCall" event delivers it. */
+export interface HostCallEvent {
+  callId: string;
+  channel: string;
+  /** Base64 of the message bytes; null for no message. */
+  message: string | null;
+}
+
+export interface NativeHostPlugin {
+  /** App → host: the host's handler of `channel` answers; `reply` null when it has none. */
+  send(options: { channel: string; message: string | null }): Promise<{ reply: string | null }>;
+  /** The app's answer to one host call, by its id; null when the app has no handler. */
+  answer(options: { callId: string; reply: string | null }): Promise<void>;
+  addListener(eventName: "hostCall", listener: (call: HostCallEvent) => void): Promise<PluginListenerHandle>;
+}
+
+// Chunked, because String.fromCharCode(...bytes) overflows the argument stack on big messages.
+const CHUNK = 0x8000;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export class CapacitorMessenger implements BinaryMessenger {
+  private readonly handlers = new Map<string, MessageHandler>();
+
+  constructor(private readonly plugin: NativeHostPlugin) {}
+
+  /** Starts taking the host's calls; until then the host must hold them back (it is told so). */
+  async listen(): Promise<void> {
+    await this.plugin.addListener("hostCall", (call) => {
+      this.answer(call).catch((e: unknown) =>
+        logger.error(`answering the host call on ${call.channel} failed`, e),
+      );
+    });
+  }
+
+  async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    const { reply } = await this.plugin.send({
+      channel,
+      message: message === null ? null : bytesToBase64(message),
+    });
+    return reply === null || reply === undefined ? null : base64ToBytes(reply);
+  }
+
+  setMessageHandler(channel: string, handler: MessageHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  private async answer(call: HostCallEvent): Promise<void> {
+    const handler = this.handlers.get(call.channel);
+    let reply: Uint8Array | null = null;
+    if (handler) {
+      try {
+        reply = await handler(call.message === null ? null : base64ToBytes(call.message));
+      } catch (e) {
+        // Still answer, so the host's caller is not left waiting for good.
+        logger.error(`the handler of ${call.channel} failed`, e);
+      }
+    }
+    await this.plugin.answer({ callId: call.callId, reply: reply === null ? null : bytesToBase64(reply) });
+  }
+}
+
+/** The messenger of the Android build, listening for host calls from the start. */
+export function createCapacitorMessenger(): CapacitorMessenger {
+  const messenger = new CapacitorMessenger(registerPlugin<NativeHostPlugin>("VantroNativeHost"));
+  messenger.listen().catch((e: unknown) => logger.error("listening for native host calls failed", e));
+  return messenger;
+}
