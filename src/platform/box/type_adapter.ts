@@ -31,14 +31,13 @@ export class TypeRegistry {
    * Registers `adapter`. An adapter equal to one already registered changes nothing, so
    * registering the same record classes again is harmless.
    */
-  register<T extends BoxRecord>(adapter: TypeAdapter<T>): void {
+  register(adapter: TypeAdapter<BoxRecord>): void {
     const { typeId } = adapter;
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
       throw new RangeError(`record type id must be an integer from 0 to ${MAX_TYPE_ID}, got ${typeId}`);
     }
     if (this.byId.has(typeId)) return;
-    // Stored as the base type: the registry hands a record only to the adapter whose class it is.
-    this.byId.set(typeId, adapter as unknown as TypeAdapter<BoxRecord>);
+    this.byId.set(typeId, adapter);
   }
 
   byTypeId(typeId: number): TypeAdapter<BoxRecord> | undefined {
