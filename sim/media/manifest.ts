@@ -79,7 +79,7 @@ export const THUMB_WIDTH = 240;
 
 export const IMAGE_KINDS: readonly ImageKind[] = ["meme", "avatar", "wallpaper", "background"];
 
-export function imagesOf(kind: ImageKind): MediaImage[] {
+function imagesOf(kind: ImageKind): MediaImage[] {
   return CAPTIONS[kind].map((caption, i) => ({ kind, index: i + 1, caption, ...SIZES[kind] }));
 }
 
