@@ -178,8 +178,7 @@ describe("planned faults", () => {
     const c = client();
     await c.control("POST", "faults", { faults: [{ path, kind: "delay", delayMs: 50, count: 2 }] });
     for (let i = 0; i < 2; i++) expect((await c.get(path)).json?.code).toBe(200);
-    const received = (await c.control("GET", "received")).json?.requests as unknown[];
-    expect(received).toHaveLength(2);
+    expect(await c.received()).toHaveLength(2);
   });
 
   it("a fault without a path waits for an API path and spares the pages", async () => {
@@ -200,12 +199,12 @@ describe("received log", () => {
     const c = client();
     await c.get(`${API}/creator/check_mobile/${DEMO_MOBILE}`);
     await c.post(`${API}/system/sms`, { mobile: DEMO_MOBILE, scene: "login" });
-    const [get, post] = (await c.control("GET", "received")).json?.requests as Record<string, unknown>[];
+    const [get, post] = await c.received();
     expect(get).toMatchObject({
       method: "GET",
       query: { time: expect.any(String), salt: expect.any(String) },
     });
-    expect(Object.keys(get?.query as object)).toEqual(["time", "salt", "sign"]);
+    expect(Object.keys(get?.query ?? {})).toEqual(["time", "salt", "sign"]);
     expect(post).toMatchObject({
       method: "POST",
       path: `${API}/system/sms`,

@@ -3,6 +3,7 @@
  * app does (time, salt, own fields, sign; query string for GET and PUT, JSON for POST, a
  * multipart form for uploads) and reaches the control endpoint.
  */
+import type { ReceivedRequest } from "./control";
 import { readSetting } from "./env";
 import { signature } from "./signing";
 
@@ -124,6 +125,12 @@ export class SimClient {
     const init: RequestInit = { method };
     if (body !== undefined) init.body = JSON.stringify(body);
     return toReply(await fetch(`${this.origin}/__control/${path}`, init));
+  }
+
+  /** What the service has received since the last reset, in arrival order. */
+  async received(): Promise<ReceivedRequest[]> {
+    const reply = await this.control("GET", "received");
+    return (reply.json?.requests ?? []) as ReceivedRequest[];
   }
 
   /** Sends a login code to `mobile`, reads it back through the control endpoint and signs in. */
