@@ -1,0 +1,109 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../tests/fixtures/screen_fixture";
+import { SnackBarHost } from "../ui/toast_host";
+import { WebViewWrapper, WebViewWrapperState } from "./webview_wrapper";
+
+const PAGE = "http://127.0.0.1:8787/creator/app_privacy_agree.html";
+const PAGE_ORIGIN = "http://127.0.0.1:8787";
+
+function showPage() {
+  renderScreen(<WebViewWrapper webUrl={PAGE} title="隐私协议" />);
+  render(<SnackBarHost />);
+  const frame = screen.getByTitle("隐私协议") as HTMLIFrameElement;
+  return frame;
+}
+
+function post(source: Window | null, origin: string, data: unknown) {
+  act(() => {
+    window.dispatchEvent(new MessageEvent("message", { source, origin, data }));
+  });
+}
+
+describe("WebViewWrapper Toaster channel", () => {
+  it("shows a snack bar with exactly the text its own frame posts", () => {
+    const frame = showPage();
+    post(frame.contentWindow, PAGE_ORIGIN, { channel: "Toaster", message: "钱包已打开" });
+    expect(screen.getByTestId("snack-bar").textContent).toBe("钱包已打开");
+  });
+
+  it.each([
+    {
+      name: "another frame",
+      source: "other",
+      origin: PAGE_ORIGIN,
+      data: { channel: "Toaster", message: "x" },
+    },
+    {
+      name: "the app's own window",
+      source: "self",
+      origin: PAGE_ORIGIN,
+      data: { channel: "Toaster", message: "x" },
+    },
+    {
+      name: "its frame from a foreign origin",
+      source: "frame",
+      origin: "http://evil.example",
+      data: { channel: "Toaster", message: "x" },
+    },
+    {
+      name: "another channel",
+      source: "frame",
+      origin: PAGE_ORIGIN,
+      data: { channel: "Other", message: "x" },
+    },
+    { name: "a bare text", source: "frame", origin: PAGE_ORIGIN, data: "x" },
+  ])("ignores a message from $name", ({ source, origin, data }) => {
+    const frame = showPage();
+    const other = document.createElement("iframe");
+    document.body.appendChild(other);
+    const sources = { other: other.contentWindow, self: window, frame: frame.contentWindow };
+    post(sources[source as keyof typeof sources], origin, data);
+    expect(screen.queryByTestId("snack-bar")).toBeNull();
+    other.remove();
+  });
+});
+
+describe("WebViewWrapperState back requests", () => {
+  it("goes back once per followed link, then lets the page close", () => {
+    const state = new WebViewWrapperState(PAGE);
+    const goBack = vi.fn();
+    state.pageFinished(); // the first page
+    state.pageFinished(); // a followed link
+    expect(state.handleBack(goBack)).toBe(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    state.pageFinished(); // the load that answers our back step
+    expect(state.handleBack(goBack)).toBe(false);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts two quick back requests before their loads arrive", () => {
+    const state = new WebViewWrapperState(PAGE);
+    const goBack = vi.fn();
+    for (let i = 0; i < 3; i++) state.pageFinished();
+    expect([state.handleBack(goBack), state.handleBack(goBack), state.handleBack(goBack)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    state.pageFinished();
+    state.pageFinished();
+    expect(state.canGoBack()).toBe(false);
+  });
+});
+
+describe("WebViewWrapper as a pushed page", () => {
+  it("closes its route on a back request when the frame has not navigated", async () => {
+    const { root } = renderScreen();
+    let closed = false;
+    act(() => {
+      root.push(() => <WebViewWrapper webUrl={PAGE} title="用户协议" />, {
+        onRemoved: () => (closed = true),
+      });
+    });
+    await act(async () => {
+      await root.handleBack();
+    });
+    expect(closed).toBe(true);
+  });
+});
