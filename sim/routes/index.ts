@@ -4,5 +4,6 @@
  */
 import type { RouteModule } from "../router";
 import { registerAccountRoutes } from "./account";
+import { registerMaterialRoutes } from "./materials";
 
-export const routeModules: readonly RouteModule[] = [registerAccountRoutes];
+export const routeModules: readonly RouteModule[] = [registerAccountRoutes, registerMaterialRoutes];
