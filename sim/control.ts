@@ -6,7 +6,8 @@
 import type { FieldValue } from "./router";
 import type { SimState } from "./state";
 
-export const FAULT_KINDS = ["status500", "html", "delay", "code2065", "drop"] as const;
+/** "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`. */
+export const FAULT_KINDS = ["status500", "html", "delay", "code2065", "drop", "douyinError"] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -14,6 +15,8 @@ export interface Fault {
   path: string | undefined;
   kind: FaultKind;
   delayMs: number;
+  /** For "douyinError": the `data.error_code` of the reply. */
+  errorCode: number;
   remaining: number;
 }
 
@@ -49,7 +52,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function readFault(raw: unknown): Fault {
   if (!isRecord(raw)) throw new Error("each fault must be an object");
-  const { path, kind, delayMs, count } = raw;
+  const { path, kind, delayMs, count, errorCode } = raw;
   if (!(FAULT_KINDS as readonly unknown[]).includes(kind))
     throw new Error(`unknown fault kind: ${String(kind)}`);
   if (path !== undefined && (typeof path !== "string" || !path.startsWith("/"))) {
@@ -61,10 +64,14 @@ function readFault(raw: unknown): Fault {
   if (count !== undefined && (typeof count !== "number" || !Number.isInteger(count) || count < 1)) {
     throw new Error("count must be an integer >= 1");
   }
+  if (kind === "douyinError" && (typeof errorCode !== "number" || !Number.isInteger(errorCode))) {
+    throw new Error("a douyinError fault needs an integer errorCode");
+  }
   return {
     path,
     kind: kind as FaultKind,
     delayMs: typeof delayMs === "number" ? delayMs : 1000,
+    errorCode: typeof errorCode === "number" ? errorCode : 0,
     remaining: typeof count === "number" ? count : 1,
   };
 }

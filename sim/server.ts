@@ -151,6 +151,17 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       case "drop":
         req.socket.destroy();
         return true;
+      case "douyinError":
+        send(
+          res,
+          200,
+          { ...headers, "content-type": "application/json; charset=utf-8" },
+          JSON.stringify({
+            data: { error_code: fault.errorCode, description: "模拟的错误" },
+            message: "error",
+          }),
+        );
+        return true;
     }
   }
 
