@@ -1,0 +1,147 @@
+/**
+ * The app's only access to persistent local state: typed values under fixed keys in the general
+ * box, and the login record in the login-record box, both in the documents folder.
+ *
+ * The general box is opened by `init` and kept open until `close`; the login-record box is
+ * opened and closed around each login-record operation. Those operations run one at a time:
+ * their callers start them without waiting for each other, and two of them sharing one open
+ * box would close it under the other.
+ */
+import { CreateTypeAdapter, UserAdapter, UserInfo, UserInfoAdapter } from "../model/user_info";
+import type { Box } from "../platform/box/box";
+import { BoxStore } from "../platform/box/box_store";
+import { TypeRegistry } from "../platform/box/type_adapter";
+import type { BoxValue } from "../platform/box/types";
+import { platform } from "../platform/platform";
+import { GlobalStore } from "./global_store";
+import { logger } from "./logger";
+
+export type { BoxValue } from "../platform/box/types";
+
+export const GENERAL_BOX = "general";
+export const USER_INFO_BOX = "userinfo";
+const USER_INFO_KEY = "user_info";
+
+let recordTypes: TypeRegistry | undefined;
+let store: BoxStore | undefined;
+let generalBox: Box | undefined;
+let initialised = false;
+/** The init under way, which later callers join rather than open the general box twice. */
+let initRun: Promise<void> | undefined;
+let loginRecordQueue: Promise<unknown> = Promise.resolve();
+
+/** The record types are registered once per process, whatever store is set up later. */
+function registeredRecordTypes(): TypeRegistry {
+  if (!recordTypes) {
+    recordTypes = new TypeRegistry();
+    recordTypes.register(new UserInfoAdapter());
+    recordTypes.register(new UserAdapter());
+    recordTypes.register(new CreateTypeAdapter());
+  }
+  return recordTypes;
+}
+
+async function setUpStore(): Promise<BoxStore> {
+  const files = platform().files;
+  store = new BoxStore(files, await files.documentsDir(), registeredRecordTypes());
+  return store;
+}
+
+async function runInit(): Promise<void> {
+  logger.debug("storage.init");
+  try {
+    const previous = generalBox;
+    generalBox = undefined;
+    initialised = false;
+    await previous?.close();
+    const opened = await setUpStore();
+    generalBox = await opened.openBox(GENERAL_BOX);
+    initialised = true;
+    const info = await StorageUtils.loadUserInfo();
+    if (info) GlobalStore.updateUserInfo(info);
+  } catch (e) {
+    logger.error(`storage.init exception->${e}`);
+  }
+}
+
+function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
+  const run = loginRecordQueue.then(operation);
+  loginRecordQueue = run.catch(() => undefined);
+  return run;
+}
+
+/** Opens the login-record box, runs `use` on it and closes it again, also when `use` fails. */
+async function withLoginRecordBox<T>(use: (box: Box) => T | Promise<T>): Promise<T> {
+  const box = await (store ?? (await setUpStore())).openBox(USER_INFO_BOX);
+  try {
+    return await use(box);
+  } finally {
+    await box.close();
+  }
+}
+
+export const StorageUtils = {
+  /** Opens the store and restores the login record; never fails. */
+  init(): Promise<void> {
+    if (!initRun) initRun = runInit().finally(() => (initRun = undefined));
+    return initRun;
+  },
+
+  /**
+   * The value under `key` in the general box, `defaultValue` when the key is absent, and null
+   * when the general box could not be opened. Callers check the kind of what they get.
+   */
+  async get(key: string, defaultValue: BoxValue = null): Promise<BoxValue> {
+    if (!initialised) await StorageUtils.init();
+    if (!generalBox) return null;
+    const value = generalBox.get(key);
+    return value === undefined ? defaultValue : value;
+  },
+
+  /** Stores `value` under `key` once its frame is written; nothing when the box could not open. */
+  async put(key: string, value: BoxValue): Promise<void> {
+    if (!initialised) await StorageUtils.init();
+    await generalBox?.put(key, value);
+  },
+
+  loadUserInfo(): Promise<UserInfo | null> {
+    return oneAtATime(() =>
+      withLoginRecordBox((box) => {
+        const value = box.get(USER_INFO_KEY) ?? null;
+        if (value !== null && !(value instanceof UserInfo)) {
+          throw new TypeError(`"${USER_INFO_KEY}" holds something other than a login record`);
+        }
+        logger.debug(`StorageUtils.loadUserInfo found->${value !== null}, userid->${value?.user?.id}`);
+        return value;
+      }),
+    );
+  },
+
+  saveUserInfo(info: UserInfo): Promise<void> {
+    return oneAtATime(() => {
+      logger.debug(`StorageUtils.saveUserInfo userid->${info.user?.id}`);
+      return withLoginRecordBox((box) => box.put(USER_INFO_KEY, info));
+    });
+  },
+
+  clearUserInfo(): Promise<void> {
+    return oneAtATime(() => {
+      logger.debug("StorageUtils.clearUserInfo");
+      return withLoginRecordBox((box) => box.clear());
+    });
+  },
+
+  /** Closes the general box; the next `get` or `put` opens the store again. */
+  async close(): Promise<void> {
+    // An init under way finishes first, so the box it opens is the one closed here.
+    await initRun;
+    const box = generalBox;
+    generalBox = undefined;
+    store = undefined;
+    try {
+      await box?.close();
+    } finally {
+      initialised = false;
+    }
+  },
+};
