@@ -23,6 +23,11 @@ export interface SigningOverrides {
   key?: string;
 }
 
+/** The envelope's `result`, typed as the test expects it; an empty object when there is none. */
+export function resultOf<T>(reply: SimReply): T {
+  return (reply.json?.result ?? {}) as T;
+}
+
 const ALPHABET = "0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
 
 export function randomSalt(): string {

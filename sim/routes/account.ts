@@ -184,13 +184,13 @@ export function registerAccountRoutes(router: Router): void {
     const wechat = ctx.text("wechat").trim();
     const mobile = ctx.text("mobile");
     const smsCode = ctx.text("sms_code");
+    requireMobile(mobile);
+    if (ctx.state.accountByMobile(mobile)) return refuse(1004, "该手机号已入驻,请直接登录");
+    if (ctx.state.applicationByMobile(mobile)) return refuse(1002, "该手机号入驻申请审核中,请耐心等待");
     requireFreePassCode(ctx.state, signCode);
     if (douyinId === "") return refuse(1017, "请填写抖音号");
     if (!ctx.state.uploads.has(douyinScreen, "screenshot")) return refuse(1018, "请上传抖音个人主页截图");
     if (wechat === "") return refuse(1019, "请填写微信号");
-    requireMobile(mobile);
-    if (ctx.state.accountByMobile(mobile)) return refuse(1004, "该手机号已入驻,请直接登录");
-    if (ctx.state.applicationByMobile(mobile)) return refuse(1002, "该手机号入驻申请审核中,请耐心等待");
     requireCode(ctx.state, mobile, "apply", smsCode);
     ctx.state.applications.push({ mobile, signCode, douyinId, douyinScreen, wechat, submittedAt: nowS() });
     return ok(undefined, "申请已提交,请等待审核");
