@@ -4,6 +4,11 @@
  */
 import type { RouteModule } from "../router";
 import { registerAccountRoutes } from "./account";
+import { registerIncomeRoutes } from "./income";
 import { registerMaterialRoutes } from "./materials";
 
-export const routeModules: readonly RouteModule[] = [registerAccountRoutes, registerMaterialRoutes];
+export const routeModules: readonly RouteModule[] = [
+  registerAccountRoutes,
+  registerMaterialRoutes,
+  registerIncomeRoutes,
+];

@@ -73,6 +73,9 @@ const VIP_PLANS = [
   { type: 3, paymentFen: 16800, name: "年度会员", unit: "元/年" },
 ] as const;
 
+/** Monthly plans sell most. */
+const PLAN_WEIGHTS: readonly VipPlan[] = [0, 0, 0, 0, 1, 1, 2].map((i) => VIP_PLANS[i] as VipPlan);
+
 /** 1 WeChat, 2 to 4 Douyin, 5 and 6 Kuaishou. */
 const PAYMENT_PLATFORMS = [1, 2, 3, 4, 5, 6] as const;
 
@@ -145,8 +148,8 @@ function watchCount(day: IncomeDay): number {
 
 function channel(rnd: SeededRandom, p: number): Channel {
   if (!rnd.chance(p)) return { count: 0, fen: 0 };
-  const count = rnd.int(1, 60);
-  return { count, fen: count * rnd.int(3, 12) };
+  const count = rnd.int(1, 150);
+  return { count, fen: count * rnd.int(2, 9) };
 }
 
 /**
@@ -158,7 +161,7 @@ function billCounts(rnd: SeededRandom, age: number): { ad: number; vip: number; 
   if (age === 0) return { ad: rnd.int(2, 8), vip: rnd.int(0, 3), invite: 0 };
   return {
     ad: rnd.chance(0.1) ? 0 : rnd.int(1, 30),
-    vip: rnd.chance(0.3) ? 0 : rnd.int(1, 15),
+    vip: rnd.chance(0.35) ? 0 : rnd.int(1, 6),
     invite: rnd.chance(0.5) ? 0 : rnd.int(1, 8),
   };
 }
@@ -181,7 +184,7 @@ function makeDay(account: Account, date: string, age: number): IncomeDay {
     };
   });
   const vip = Array.from({ length: counts.vip }, (_, i): VipBill => {
-    const plan = rnd.pick(VIP_PLANS);
+    const plan = rnd.pick(PLAN_WEIGHTS);
     const seconds = rnd.int(0, 86_399);
     const hh = String(Math.floor(seconds / 3600)).padStart(2, "0");
     const mm = String(Math.floor(seconds / 60) % 60).padStart(2, "0");
