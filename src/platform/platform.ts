@@ -3,6 +3,7 @@
  * (web, node or capacitor) installs them; tests install only the facilities they exercise.
  * Nothing outside src/platform/ talks to the platform directly.
  */
+import type { BackRequests } from "./back_requests";
 import type { BinaryMessenger } from "./channel/messenger";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
@@ -17,6 +18,7 @@ export interface Platform {
   messenger: BinaryMessenger;
   installedApps: InstalledApps;
   screen: ScreenMetrics;
+  backRequests: BackRequests;
 }
 
 const installed: Partial<Platform> = {};
@@ -50,6 +52,9 @@ const view: Platform = {
   },
   get screen() {
     return facility("screen");
+  },
+  get backRequests() {
+    return facility("backRequests");
   },
 };
 

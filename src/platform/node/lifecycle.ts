@@ -1,19 +1,17 @@
 import type { AppLifecycleState, Lifecycle } from "../lifecycle";
+import { LifecycleListeners } from "../lifecycle_listeners";
 
 /** A lifecycle that tests drive: `emit` plays a platform notification, `exitRequests` counts exits. */
 export class ControllableLifecycle implements Lifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new LifecycleListeners();
   exitRequests = 0;
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   emit(state: AppLifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 
   async exitApp(): Promise<void> {

@@ -1,0 +1,29 @@
+/** Android: the facilities of the Capacitor shell and its native host. */
+import { FetchHttpClient } from "../fetch_http";
+import { installPlatform, platform } from "../platform";
+import type { PluginRegistration } from "../plugin_registrant";
+import { WindowScreen } from "../web/screen";
+import { CapacitorBackRequests } from "./back_requests";
+import { createCapacitorInstalledApps } from "./installed_apps";
+import { CapacitorLifecycle } from "./lifecycle";
+import { createCapacitorMessenger } from "./messenger";
+
+export function capacitorRegistrations(): PluginRegistration[] {
+  return [
+    // The WebView's viewport is the phone screen.
+    { name: "screen", register: () => installPlatform({ screen: new WindowScreen() }) },
+    { name: "lifecycle", register: () => installPlatform({ lifecycle: new CapacitorLifecycle() }) },
+    {
+      name: "back_button",
+      register: () => installPlatform({ backRequests: new CapacitorBackRequests(platform().lifecycle) }),
+    },
+    { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    {
+      name: "native_host",
+      register: () => {
+        const messenger = createCapacitorMessenger();
+        installPlatform({ messenger, installedApps: createCapacitorInstalledApps(messenger) });
+      },
+    },
+  ];
+}

@@ -1,0 +1,27 @@
+/**
+ * Registers the platform plug-ins of the place the app runs in, one after another, before the
+ * app starts. A plug-in that fails to register is reported on the console and the others are
+ * still registered: the app may then lack one facility, but it comes up.
+ */
+import { Capacitor } from "@capacitor/core";
+
+export interface PluginRegistration {
+  name: string;
+  register(): void | Promise<void>;
+}
+
+export async function registerPlugins(registrations: readonly PluginRegistration[]): Promise<void> {
+  for (const { name, register } of registrations) {
+    try {
+      await register();
+    } catch (e) {
+      console.error(`Error registering plugin ${name}, ${e}\nThe application may not work as expected.`);
+    }
+  }
+}
+
+/** The registrations of the Android build or of the browser, by where the page runs. */
+export async function platformRegistrations(): Promise<readonly PluginRegistration[]> {
+  if (Capacitor.isNativePlatform()) return (await import("./capacitor/index")).capacitorRegistrations();
+  return (await import("./web/index")).webRegistrations();
+}

@@ -1,0 +1,26 @@
+/**
+ * The browser: every facility for running the whole app against the simulated service in a
+ * desktop browser (development) or a phone browser.
+ */
+import { InPageMessenger } from "../channel/in_page_messenger";
+import { FetchHttpClient } from "../fetch_http";
+import { installPlatform } from "../platform";
+import type { PluginRegistration } from "../plugin_registrant";
+import { HistoryBackRequests } from "./back_requests";
+import { createWebInstalledApps } from "./installed_apps";
+import { WebLifecycle } from "./lifecycle";
+import { WindowScreen } from "./screen";
+
+export function webRegistrations(): PluginRegistration[] {
+  const messenger = new InPageMessenger();
+  return [
+    { name: "screen", register: () => installPlatform({ screen: new WindowScreen() }) },
+    { name: "lifecycle", register: () => installPlatform({ lifecycle: new WebLifecycle() }) },
+    { name: "back_button", register: () => installPlatform({ backRequests: new HistoryBackRequests() }) },
+    { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    {
+      name: "native_host",
+      register: () => installPlatform({ messenger, installedApps: createWebInstalledApps(messenger) }),
+    },
+  ];
+}
