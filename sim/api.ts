@@ -3,6 +3,7 @@
  * the way is answered with an envelope; nothing a client sends can make the service fail.
  */
 import type { IncomingHttpHeaders } from "node:http";
+import { nowS } from "./clock";
 import {
   MalformedRequest,
   type ParsedFields,
@@ -125,7 +126,7 @@ export class ApiService {
       typeof fields.values.get("salt") === "string",
       this.signingKey,
       this.ledger,
-      Math.floor(Date.now() / 1000),
+      nowS(),
     );
     if (!verdict.ok) return { status: 200, envelope: refuse(verdict.code, verdict.message) };
 

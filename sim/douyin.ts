@@ -7,6 +7,7 @@
  * one authorization can be renewed a limited number of times.
  */
 import { randomBytes } from "node:crypto";
+import { nowS } from "./clock";
 import type { FieldValue } from "./router";
 
 export const SIM_CLIENT_KEY = "awsim9f3k2q7x1m";
@@ -24,10 +25,6 @@ interface Grant {
 export interface DouyinReply {
   data: Record<string, string | number>;
   message: string;
-}
-
-function nowS(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 function refusal(errorCode: number, description: string): DouyinReply {

@@ -44,6 +44,7 @@
  * integers, and `decimal(n)` writes a number that the client must read as a decimal ("12.0").
  */
 import { LosslessNumber, stringify } from "lossless-json";
+import { nowS } from "./clock";
 import type { Account } from "./seed/accounts";
 import type { SimState } from "./state";
 
@@ -120,7 +121,7 @@ export class Refusal extends Error {
 }
 
 export function serverTime(): number {
-  return Math.floor(Date.now() / 1000);
+  return nowS();
 }
 
 export function ok(result?: SimJson, message = "success"): Envelope {

@@ -6,6 +6,7 @@
  * passed too. `renewable: false` marks a login that the service will not renew any more.
  */
 import { randomBytes } from "node:crypto";
+import { nowS } from "./clock";
 
 /** Lifetime of a login, and of each renewal. */
 export const TOKEN_LIFETIME_S = 2 * 60 * 60;
@@ -24,10 +25,6 @@ export interface Session {
 
 export type TokenCheck =
   { kind: "valid"; session: Session } | { kind: "expired"; session: Session } | { kind: "unknown" };
-
-function nowS(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 export class SessionStore {
   private readonly byToken = new Map<string, Session>();

@@ -5,6 +5,7 @@
  * proves. The demo number always takes its fixed code, so a demo needs no console at hand.
  */
 import { randomInt } from "node:crypto";
+import { nowS } from "./clock";
 import { DEMO_MOBILE, DEMO_SMS_CODE } from "./seed/accounts";
 
 export const SMS_SCENES = ["login", "apply", "verify", "change"] as const;
@@ -26,10 +27,6 @@ interface SentCode {
 }
 
 export type CodeCheck = "ok" | "wrong" | "expired";
-
-function nowS(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 export class SmsDesk {
   private readonly pending = new Map<string, SentCode[]>();

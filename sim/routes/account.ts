@@ -4,6 +4,7 @@
  * new creators, and the change of the bound phone number.
  */
 import { creatorInfoJson, loginRecordJson, userJson } from "../account_records";
+import { nowS } from "../clock";
 import { type Envelope, fail, ok, type RouteContext, type Router, refuse } from "../router";
 import type { Account } from "../seed/accounts";
 import type { Session } from "../sessions";
@@ -19,10 +20,6 @@ const MAX_NAME_LENGTH = 20;
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const PASS_CODE = /^[A-Za-z0-9]{3,8}$/;
-
-function nowS(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 function requireMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) fail(400, "手机号格式错误");
