@@ -1,0 +1,107 @@
+import { appendFile, mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BoxStore } from "../box/box_store";
+import { TypeRegistry } from "../box/type_adapter";
+import { CapacitorFileSystem } from "./files";
+
+/**
+ * The native file plugin cannot run here; this stand-in does what the Android one does for the
+ * calls the adapter makes: base64 data, absolute paths, failures for missing entries.
+ */
+function androidLikePlugin(dataDir: string): FilesystemPlugin {
+  const b64 = (data: string | Blob) => Buffer.from(data as string, "base64");
+  const plugin = {
+    getUri: async () => ({ uri: `file://${dataDir}/` }),
+    stat: async ({ path }: { path: string }) => {
+      const info = await stat(path);
+      return {
+        name: path,
+        type: info.isDirectory() ? "directory" : "file",
+        size: info.size,
+        mtime: 0,
+        uri: path,
+      };
+    },
+    mkdir: async ({ path }: { path: string }) => {
+      await mkdir(path).catch(() => Promise.reject(new Error("Directory exists")));
+    },
+    readdir: async ({ path }: { path: string }) => ({
+      files: (await readdir(path, { withFileTypes: true })).map((d) => ({
+        name: d.name,
+        type: d.isDirectory() ? "directory" : "file",
+      })),
+    }),
+    readFile: async ({ path }: { path: string }) => ({ data: (await readFile(path)).toString("base64") }),
+    writeFile: async ({ path, data, recursive }: { path: string; data: string; recursive?: boolean }) => {
+      if (recursive) await mkdir(join(path, ".."), { recursive: true });
+      await writeFile(path, b64(data));
+      return { uri: path };
+    },
+    appendFile: async ({ path, data }: { path: string; data: string }) => appendFile(path, b64(data)),
+    deleteFile: async ({ path }: { path: string }) => unlink(path),
+  };
+  return plugin as unknown as FilesystemPlugin;
+}
+
+let dir: string;
+let files: CapacitorFileSystem;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "capacitor-"));
+  files = new CapacitorFileSystem(androidLikePlugin(dir));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("the Capacitor file facility", () => {
+  it("roots the documents folder at the data directory's real path", async () => {
+    expect(await files.documentsDir()).toBe(dir);
+  });
+
+  it("carries every byte value through base64", async () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+    await files.writeFile(join(dir, "sub", "all.bin"), bytes);
+    expect(await files.readFile(join(dir, "sub", "all.bin"))).toEqual(bytes);
+    expect(await files.list(join(dir, "sub"))).toEqual([
+      { name: "all.bin", path: join(dir, "sub", "all.bin"), kind: "file" },
+    ]);
+  });
+
+  it.each([
+    ["a missing entry", "nothing", null],
+    ["a folder", "sub", "directory"],
+  ])("reports the kind of %s", async (_name, entry, kind) => {
+    await files.createDirectory(join(dir, "sub"));
+    await files.createDirectory(join(dir, "sub"));
+    expect(await files.stat(join(dir, entry))).toBe(kind);
+  });
+
+  it("holds a box that recovers from a damaged tail", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const store = () => new BoxStore(files, dir, new TypeRegistry());
+    const box = await store().openBox("general");
+    await box.put("privacy_agreement_ok", true);
+    await box.put("douyin_client_key", "ck");
+    await box.close();
+    const path = join(dir, "general.box");
+    const sound = (await stat(path)).size;
+    await appendFile(path, Buffer.from([40, 0, 0, 0, 1]));
+
+    const reopened = await store().openBox("general");
+    expect([reopened.get("privacy_agreement_ok"), reopened.get("douyin_client_key")]).toEqual([true, "ck"]);
+    await reopened.close();
+    expect((await stat(path)).size).toBe(sound);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it("refuses to open a folder as a box file", async () => {
+    await mkdir(join(dir, "general.box"));
+    await expect(files.openRandomAccess(join(dir, "general.box"))).rejects.toThrow(/is a folder/);
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * Files on the phone, in the app's data directory, through the Capacitor file plugin. Paths are
+ * the real absolute paths of the device (the data directory's own path comes from the plugin),
+ * so files handed to the native host are found where they lie.
+ */
+import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
+
+const CHUNK = 0x8000;
+
+/** The plugin carries bytes as base64 text. */
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function bytesOf(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+/**
+ * The plugin has no file handles: every append is one plugin call that has finished writing when
+ * it resolves, so flushing and closing have nothing left to do.
+ */
+class CapacitorRandomAccessFile implements RandomAccessFile {
+  constructor(
+    readonly path: string,
+    private readonly plugin: FilesystemPlugin,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this.plugin.stat({ path: this.path })).size;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    return bytesOf((await this.plugin.readFile({ path: this.path })).data);
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    if (bytes.length > 0) await this.plugin.appendFile({ path: this.path, data: toBase64(bytes) });
+  }
+
+  /** The plugin cannot shorten a file in place; the kept bytes are written back. */
+  async truncate(length: number): Promise<void> {
+    const bytes = await this.readAll();
+    if (length < bytes.length) await this.replace(bytes.subarray(0, length));
+  }
+
+  async replace(bytes: Uint8Array): Promise<void> {
+    await this.plugin.writeFile({ path: this.path, data: toBase64(bytes) });
+  }
+
+  async flush(): Promise<void> {}
+
+  async close(): Promise<void> {}
+}
+
+export class CapacitorFileSystem implements FileSystem {
+  private root: Promise<string> | undefined;
+
+  constructor(private readonly plugin: FilesystemPlugin = Filesystem) {}
+
+  documentsDir(): Promise<string> {
+    if (!this.root) {
+      this.root = this.plugin.getUri({ directory: Directory.Data, path: "" }).then(({ uri }) => {
+        const path = decodeURIComponent(uri.replace(/^file:\/\//, ""));
+        return path.endsWith("/") ? path.slice(0, -1) : path;
+      });
+      // A failed look-up is asked again next time rather than remembered.
+      this.root.catch(() => {
+        this.root = undefined;
+      });
+    }
+    return this.root;
+  }
+
+  /** The plugin reports a missing entry only as a failure, so every failure counts as missing. */
+  async stat(path: string): Promise<EntryKind | null> {
+    try {
+      return (await this.plugin.stat({ path })).type;
+    } catch {
+      return null;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    try {
+      await this.plugin.mkdir({ path, recursive: false });
+    } catch (e) {
+      if ((await this.stat(path)) !== "directory") throw e;
+    }
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    const { files } = await this.plugin.readdir({ path });
+    return files.map((f) => ({ name: f.name, path: `${path}/${f.name}`, kind: f.type }));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return bytesOf((await this.plugin.readFile({ path })).data);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.plugin.writeFile({ path, data: toBase64(bytes), recursive: true });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.plugin.deleteFile({ path });
+  }
+
+  async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const kind = await this.stat(path);
+    if (kind === "directory") throw new Error(`${path} is a folder`);
+    if (kind === null) await this.plugin.writeFile({ path, data: "" });
+    return new CapacitorRandomAccessFile(path, this.plugin);
+  }
+}

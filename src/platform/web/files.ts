@@ -1,0 +1,215 @@
+/**
+ * Files in the browser's Origin Private File System. Plain file operations use the
+ * asynchronous API; box files are opened in a dedicated worker (opfs_worker.ts) that holds a
+ * sync access handle for each, because appending through a writable stream copies the whole
+ * file every time.
+ *
+ * Paths are "/"-separated from the OPFS root; the documents folder is "/documents". When the
+ * browser refuses OPFS (an insecure context, a private window, storage turned off) every
+ * operation rejects, and the app goes on without a store.
+ */
+import { logger } from "../../common/logger";
+import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
+import type { OpfsReply, OpfsRequest } from "./opfs_worker";
+
+const DOCUMENTS = "/documents";
+
+/** A request before the client numbers it. */
+type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
+type Request = WithoutId<OpfsRequest>;
+
+function segments(path: string): string[] {
+  return path.split("/").filter((s) => s.length > 0);
+}
+
+async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
+    throw new Error("the Origin Private File System is not available here");
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function resolveDirectory(
+  names: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = await opfsRoot();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+/** The file at `path`; with `create`, a missing file (not a missing folder) is created. */
+export async function resolveFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const names = segments(path);
+  const name = names.pop();
+  if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
+  return (await resolveDirectory(names, false)).getFileHandle(name, { create });
+}
+
+function isMissing(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
+}
+
+/** Talks to the worker: one request at a time per message, replies matched by id. */
+class OpfsWorkerClient {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: OpfsReply) => void; reject: (e: Error) => void }
+  >();
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const waiting = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      waiting?.resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      // The worker failed to load or crashed: its open handles are gone with it.
+      this.fail(new Error(`the file worker failed: ${event.message}`));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  async call(request: Request, transfer: Transferable[] = []): Promise<number | Uint8Array | null> {
+    const worker = this.start();
+    const id = this.nextId++;
+    const reply = await new Promise<OpfsReply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id }, transfer);
+    });
+    if (!reply.ok) {
+      const error = new Error(reply.message);
+      error.name = reply.name;
+      throw error;
+    }
+    return reply.value;
+  }
+}
+
+class OpfsRandomAccessFile implements RandomAccessFile {
+  constructor(
+    readonly path: string,
+    private readonly handle: number,
+    private readonly client: OpfsWorkerClient,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this.client.call({ op: "size", handle: this.handle })) as number;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    return (await this.client.call({ op: "readAll", handle: this.handle })) as Uint8Array;
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    await this.client.call({ op: "append", handle: this.handle, bytes });
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.client.call({ op: "truncate", handle: this.handle, length });
+  }
+
+  async replace(bytes: Uint8Array): Promise<void> {
+    await this.client.call({ op: "replace", handle: this.handle, bytes });
+  }
+
+  async flush(): Promise<void> {
+    await this.client.call({ op: "flush", handle: this.handle });
+  }
+
+  async close(): Promise<void> {
+    await this.client.call({ op: "close", handle: this.handle });
+  }
+}
+
+export class OpfsFileSystem implements FileSystem {
+  private readonly client = new OpfsWorkerClient();
+
+  async documentsDir(): Promise<string> {
+    await resolveDirectory(segments(DOCUMENTS), true);
+    return DOCUMENTS;
+  }
+
+  async stat(path: string): Promise<EntryKind | null> {
+    const names = segments(path);
+    const name = names.pop();
+    try {
+      const parent = await resolveDirectory(names, false);
+      if (name === undefined) return "directory";
+      try {
+        await parent.getFileHandle(name);
+        return "file";
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+        await parent.getDirectoryHandle(name);
+        return "directory";
+      }
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const names = segments(path);
+    const name = names.pop();
+    if (name === undefined) return;
+    await (await resolveDirectory(names, false)).getDirectoryHandle(name, { create: true });
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    const dir = await resolveDirectory(segments(path), false);
+    const base = path.endsWith("/") ? path.slice(0, -1) : path;
+    const listed: DirectoryEntry[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      listed.push({ name, path: `${base}/${name}`, kind: handle.kind === "file" ? "file" : "directory" });
+    }
+    return listed;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await (await resolveFile(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const names = segments(path);
+    const name = names.pop();
+    if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
+    const file = await (await resolveDirectory(names, true)).getFileHandle(name, { create: true });
+    const stream = await file.createWritable();
+    try {
+      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      await stream.close();
+    } catch (e) {
+      await stream
+        .abort()
+        .catch((abortError: unknown) => logger.error(`abandoning ${path} failed`, abortError));
+      throw e;
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const names = segments(path);
+    const name = names.pop();
+    if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
+    await (await resolveDirectory(names, false)).removeEntry(name);
+  }
+
+  async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const handle = (await this.client.call({ op: "open", path })) as number;
+    return new OpfsRandomAccessFile(path, handle, this.client);
+  }
+}

@@ -1,0 +1,103 @@
+/**
+ * The dedicated worker that writes box files in the Origin Private File System. Only a worker
+ * may hold a sync access handle, and only a sync access handle appends without copying the
+ * whole file (a writable stream with kept data copies it on every write).
+ */
+import { resolveFile } from "./files";
+
+export type OpfsRequest =
+  | { id: number; op: "open"; path: string }
+  | { id: number; op: "size" | "readAll" | "flush" | "close"; handle: number }
+  | { id: number; op: "append" | "replace"; handle: number; bytes: Uint8Array }
+  | { id: number; op: "truncate"; handle: number; length: number };
+
+export type OpfsReply =
+  | { id: number; ok: true; value: number | Uint8Array | null }
+  | { id: number; ok: false; name: string; message: string };
+
+/** What this code uses of a sync access handle (the DOM typings leave it to workers). */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface SyncCapableFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const handles = new Map<number, SyncAccessHandle>();
+let nextHandle = 1;
+
+function handleOf(id: number): SyncAccessHandle {
+  const handle = handles.get(id);
+  if (!handle) throw new Error(`file handle ${id} is closed`);
+  return handle;
+}
+
+function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  const written = handle.write(bytes, { at });
+  if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
+}
+
+async function open(path: string): Promise<number> {
+  const file = (await resolveFile(path, true)) as SyncCapableFileHandle;
+  if (!file.createSyncAccessHandle) throw new Error("this browser has no sync access handles");
+  const id = nextHandle++;
+  handles.set(id, await file.createSyncAccessHandle());
+  return id;
+}
+
+async function perform(request: OpfsRequest): Promise<number | Uint8Array | null> {
+  if (request.op === "open") return open(request.path);
+  const handle = handleOf(request.handle);
+  switch (request.op) {
+    case "size":
+      return handle.getSize();
+    case "readAll": {
+      const bytes = new Uint8Array(handle.getSize());
+      const read = handle.read(bytes, { at: 0 });
+      return read === bytes.length ? bytes : bytes.subarray(0, read);
+    }
+    case "append":
+      writeAll(handle, request.bytes, handle.getSize());
+      return null;
+    case "replace":
+      handle.truncate(0);
+      writeAll(handle, request.bytes, 0);
+      return null;
+    case "truncate":
+      handle.truncate(request.length);
+      return null;
+    case "flush":
+      handle.flush();
+      return null;
+    case "close":
+      handles.delete(request.handle);
+      handle.close();
+      return null;
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  perform(request).then(
+    (value) => {
+      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id: request.id, ok: true, value }, transfer);
+    },
+    (e: unknown) => {
+      const error = e instanceof Error ? e : new Error(String(e));
+      scope.postMessage({ id: request.id, ok: false, name: error.name, message: error.message });
+    },
+  );
+};
