@@ -120,18 +120,14 @@ export class Refusal extends Error {
   }
 }
 
-export function serverTime(): number {
-  return nowS();
-}
-
 export function ok(result?: SimJson, message = "success"): Envelope {
-  const envelope: Envelope = { code: 200, message, server_time: serverTime() };
+  const envelope: Envelope = { code: 200, message, server_time: nowS() };
   if (result !== undefined) envelope.result = result;
   return envelope;
 }
 
 export function refuse(code: number, message: string): Envelope {
-  return { code, message, server_time: serverTime() };
+  return { code, message, server_time: nowS() };
 }
 
 export function fail(code: number, message: string): never {
