@@ -32,6 +32,14 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
 }
 
+/**
+ * A name or value as one percent-encoded component. encodeURIComponent leaves exactly letters,
+ * digits and - _ . ! ~ * ' ( ) as they are.
+ */
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
+
 export const RequestHelper = {
   /** The salt: not a secret, only fresh, so a plain pseudo-random pick is enough. */
   randomString(): string {
@@ -68,9 +76,9 @@ export const RequestHelper = {
 
   /** `url` with the fields as query, each name and value percent-encoded as a component. */
   buildUri(url: string, map: ReadonlyMap<string, SignedValue>): URL {
-    // encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) as they are.
-    const encode = (text: string) => encodeURIComponent(wellFormed(text));
-    const pairs = [...map].map(([key, value]) => `${encode(key)}=${encode(valueText(value))}`);
+    const pairs = [...map].map(
+      ([key, value]) => `${encodeComponent(key)}=${encodeComponent(valueText(value))}`,
+    );
     return new URL(`${url}?${pairs.join("&")}`);
   },
 };

@@ -1,0 +1,116 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlobalStore } from "../common/global_store";
+import { logger } from "../common/logger";
+import { overrideSettings } from "../common/settings";
+import { StorageUtils } from "../common/storage_utils";
+import { onToast } from "../common/toast";
+import { InPageMessenger } from "../platform/channel/in_page_messenger";
+import { NodeFileSystem } from "../platform/node/files";
+import { installPlatform } from "../platform/platform";
+import {
+  channelNames,
+  DouyinOAuthResponseData,
+  DouyinPostResponse,
+  DouyinUserBean,
+  NativeToApp,
+  nativeToAppCodec,
+} from "../plugin/app_plugin_tools";
+import { NativeToAppPlugin } from "./host_to_app";
+
+const NOW = 1_900_000_000;
+
+const oauth = new DouyinOAuthResponseData({
+  accessToken: "fake-access-token",
+  captcha: "",
+  descUrl: "",
+  description: "",
+  errorCode: 0,
+  expiresIn: 1_296_000,
+  logId: "",
+  openId: "open-1",
+  refreshExpiresIn: 2_592_000,
+  refreshToken: "fake-refresh-token",
+  scope: "",
+});
+const bean = new DouyinUserBean({
+  openId: "open-1",
+  clientKey: "fake-client-key",
+  nickname: "小明",
+  avatar: "",
+  unionId: "",
+});
+
+let dir: string;
+let messenger: InPageMessenger;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "host-to-app-"));
+  messenger = new InPageMessenger();
+  installPlatform({ files: new NodeFileSystem(dir), messenger });
+  overrideSettings({ channelPrefix: "dev.test" });
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW * 1000);
+  NativeToApp.setup(NativeToAppPlugin);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await StorageUtils.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** The host's side of a callback: the record sent, the decoded answer returned. */
+async function hostCalls(
+  channel: string,
+  record: DouyinOAuthResponseData | DouyinUserBean | DouyinPostResponse,
+) {
+  return nativeToAppCodec.decodeMessage(
+    await messenger.host.send(channel, nativeToAppCodec.encodeMessage([record])),
+  );
+}
+
+describe("NativeToAppPlugin over the callback channels", () => {
+  it("stores an authorization report with absolute expiries and the client key, without logging a secret", async () => {
+    const printed: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => printed.push(parts.join(" ")));
+    logger.setEnabled(true);
+    try {
+      expect(await hostCalls(channelNames.douyinOAuthAccessTokenResponse(), oauth)).toEqual([0]);
+      expect(await hostCalls(channelNames.loginResponse(), bean)).toEqual([0]);
+    } finally {
+      logger.setEnabled(false);
+      vi.restoreAllMocks();
+    }
+
+    await vi.waitFor(async () => expect(await StorageUtils.get("douyin_client_key")).toBe("fake-client-key"));
+    expect(await StorageUtils.get("douyin_access_token")).toBe("fake-access-token");
+    expect(await StorageUtils.get("douyin_access_token_expires_in")).toBe(NOW + 1_296_000);
+    expect(await StorageUtils.get("douyin_refresh_token")).toBe("fake-refresh-token");
+    expect(await StorageUtils.get("douyin_refresh_expires_in")).toBe(NOW + 2_592_000);
+    expect(await GlobalStore.isNeedLoginDouyin()).toBe(false);
+
+    const log = printed.join("\n");
+    expect(log).toContain("登录成功, open-1,  小明");
+    for (const secret of ["fake-access-token", "fake-refresh-token", "fake-client-key"]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it("acknowledges a post with the toast and answers 0", async () => {
+    const toasts: string[] = [];
+    const stop = onToast((m) => toasts.push(m));
+    try {
+      const reply = await hostCalls(
+        channelNames.douyiPostVideoResponse(),
+        new DouyinPostResponse({ errorCode: 20000, errorMsg: "x" }),
+      );
+      expect(reply).toEqual([0]);
+    } finally {
+      stop();
+    }
+    expect(toasts).toEqual(["--------------》"]);
+  });
+});
