@@ -38,6 +38,8 @@ export interface ReceivedRequest {
 }
 
 export const API_PREFIX = "/web/creator-home/";
+/** A long `npm start` session must not grow without end; tests read far fewer than this. */
+const MAX_RECEIVED = 2000;
 
 type ControlJson = Record<string, unknown>;
 
@@ -102,6 +104,7 @@ export class ControlDesk {
 
   record(entry: ReceivedRequest): void {
     this.received.push(entry);
+    if (this.received.length > MAX_RECEIVED) this.received.shift();
   }
 
   /** The fault planned for this request, if any; it is used up by the call. */
