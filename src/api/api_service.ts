@@ -16,7 +16,7 @@ import { settings } from "../common/settings";
 import { NetWorkService } from "../logic/network_service";
 import { ArgumentError, failureText, stackOf } from "./failure";
 import { jsonTextForLog, mapText } from "./log_redaction";
-import type { SignedValue } from "./request_helper";
+import { encodeComponent, type SignedValue } from "./request_helper";
 
 type Fields = ReadonlyMap<string, SignedValue>;
 
@@ -44,7 +44,7 @@ function replyForLog(reply: JsonObject): string {
 
 /** A path argument as one segment, so a "/", "?" or "#" in it cannot change the address. */
 function segment(value: string | number | bigint): string {
-  return encodeURIComponent(String(value));
+  return encodeComponent(String(value));
 }
 
 /**
