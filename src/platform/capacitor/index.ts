@@ -4,6 +4,7 @@ import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { WindowScreen } from "../web/screen";
 import { CapacitorBackRequests } from "./back_requests";
+import { CapacitorFileSystem } from "./files";
 import { createCapacitorInstalledApps } from "./installed_apps";
 import { CapacitorLifecycle } from "./lifecycle";
 import { createCapacitorMessenger } from "./messenger";
@@ -17,6 +18,7 @@ export function capacitorRegistrations(): PluginRegistration[] {
       name: "back_button",
       register: () => installPlatform({ backRequests: new CapacitorBackRequests(platform().lifecycle) }),
     },
+    { name: "files", register: () => installPlatform({ files: new CapacitorFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
     {
       name: "native_host",

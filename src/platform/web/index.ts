@@ -7,6 +7,7 @@ import { FetchHttpClient } from "../fetch_http";
 import { installPlatform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { HistoryBackRequests } from "./back_requests";
+import { OpfsFileSystem } from "./files";
 import { createWebInstalledApps } from "./installed_apps";
 import { WebLifecycle } from "./lifecycle";
 import { WindowScreen } from "./screen";
@@ -17,6 +18,7 @@ export function webRegistrations(): PluginRegistration[] {
     { name: "screen", register: () => installPlatform({ screen: new WindowScreen() }) },
     { name: "lifecycle", register: () => installPlatform({ lifecycle: new WebLifecycle() }) },
     { name: "back_button", register: () => installPlatform({ backRequests: new HistoryBackRequests() }) },
+    { name: "files", register: () => installPlatform({ files: new OpfsFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
     {
       name: "native_host",

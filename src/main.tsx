@@ -1,0 +1,100 @@
+/**
+ * The entry point and the application root. The platform plug-ins are registered first; then
+ * the signed-in state is restored, the native host's calls get their handlers, and only then the
+ * UI starts, so the first build already sees the restored login record and consent flag.
+ */
+import "./ui/base.css";
+import { type ReactNode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { GlobalStore } from "./common/global_store";
+import { logger } from "./common/logger";
+import { StorageUtils } from "./common/storage_utils";
+import {
+  GlobalStoreChangeProvider,
+  GlobalStoreChangeProviderContext,
+  useGlobalStoreChangeProvider,
+} from "./logic/global_store_change_provider";
+import { LoginPage } from "./pages/login";
+import { PrivacyPolicy } from "./pages/privacy_policy";
+import type { AppLifecycleState } from "./platform/lifecycle";
+import { platform } from "./platform/platform";
+import { platformRegistrations, registerPlugins } from "./platform/plugin_registrant";
+import { MainTabPage } from "./tabs/main_tab";
+import { useNotifier } from "./ui/change_notifier";
+import { Navigator, NavigatorState } from "./ui/navigator";
+import { defaultScheme, ThemeContext } from "./ui/theme";
+import { SnackBarHost, ToastHost } from "./ui/toast_host";
+
+export function didChangeAppLifecycleState(state: AppLifecycleState): void {
+  switch (state) {
+    case "detached":
+      logger.debug("MainApp lifecycle: detached, closing the store");
+      StorageUtils.close()
+        .then(() => logger.debug("MainApp lifecycle: store closed"))
+        .catch((e: unknown) => logger.error("MainApp lifecycle: closing the store failed", e));
+      break;
+    case "resumed":
+    case "inactive":
+    case "paused":
+      logger.debug(`MainApp lifecycle: ${state}`);
+      break;
+    case "hidden":
+      break;
+  }
+}
+
+export function MainApp() {
+  const provider = useGlobalStoreChangeProvider();
+  useNotifier(provider);
+  // The root navigator outlives home-screen changes: dialogs and the loading indicator stay up
+  // while the home screen switches under them.
+  const [rootNavigator] = useState(() => new NavigatorState());
+
+  useEffect(() => platform().lifecycle.subscribe(didChangeAppLifecycleState), []);
+  useEffect(() => platform().backRequests.setHandler(() => rootNavigator.handleBack()), [rootNavigator]);
+
+  logger.debug(
+    `MainApp build, privacyAgreed->${provider.privacyAgreed}, signed in->${provider.userInfo !== undefined}`,
+  );
+  let home: ReactNode;
+  if (!provider.privacyAgreed) home = <PrivacyPolicy />;
+  else if (!provider.userInfo) home = <LoginPage />;
+  else home = <MainTabPage />;
+
+  return (
+    <ThemeContext.Provider value={defaultScheme}>
+      <Navigator navigator={rootNavigator} home={home} />
+      <ToastHost />
+      <SnackBarHost />
+    </ThemeContext.Provider>
+  );
+}
+
+/** The one shared provider, created when the UI first asks for it, above the application root. */
+function AppRoot() {
+  const [provider] = useState(() => new GlobalStoreChangeProvider());
+  return (
+    <GlobalStoreChangeProviderContext.Provider value={provider}>
+      <MainApp />
+    </GlobalStoreChangeProviderContext.Provider>
+  );
+}
+
+export async function main(): Promise<void> {
+  logger.debug("main: start");
+  await GlobalStore.init();
+  logger.debug("main: global store ready, starting the UI");
+  const container = document.getElementById("root");
+  if (!container) throw new Error("the page has no #root element");
+  createRoot(container).render(<AppRoot />);
+}
+
+async function start(): Promise<void> {
+  await registerPlugins(await platformRegistrations());
+  await main();
+}
+
+// Tests import the root without starting the application.
+if (import.meta.env.MODE !== "test") {
+  start().catch((e: unknown) => logger.error("start-up failed", e));
+}

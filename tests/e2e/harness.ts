@@ -1,0 +1,195 @@
+/**
+ * End-to-end harness: the simulated service on a free port, the app's Vite dev server pointed at
+ * it, and the system Chromium at a phone viewport with a persistent profile in a fresh folder
+ * (the Origin Private File System is far slower in a temporary profile).
+ *
+ *   const app = await startApp();
+ *   const page = await app.open();
+ *   ...
+ *   await app.close();
+ */
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { createServer as createNetServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { type RunningSim, startSim } from "../../sim/server";
+
+export const VIEWPORT = { width: 390, height: 844 };
+const ROOT = resolve(import.meta.dirname, "../..");
+const RESULTS = join(ROOT, "test-results");
+
+export interface E2eApp {
+  sim: RunningSim;
+  /** The app's origin (the Vite dev server). */
+  appOrigin: string;
+  context: BrowserContext;
+  /** The first tab of the profile. */
+  page: Page;
+  /** Loads the app (or `path` of it) in the page and waits until its root has rendered. */
+  open(path?: string): Promise<Page>;
+  /** The bytes of a file in the page's Origin Private File System, null when it is missing. */
+  readOpfsFile(path: string): Promise<Uint8Array | null>;
+  /**
+   * Creates the folder `path` (and its parents) in the Origin Private File System, from a page
+   * of the app's origin that does not run the app; call it before `open` to put a folder where
+   * the app expects a file.
+   */
+  makeOpfsDirectory(path: string): Promise<void>;
+  /** Empties the Origin Private File System, as a fresh installation finds it. */
+  clearOpfs(): Promise<void>;
+  /** Saves a screenshot of the page as test-results/{name}.png; returns the path. */
+  screenshot(name: string, page?: Page): Promise<string>;
+  /** A request to the sim's control endpoint, e.g. control("reset") or control("sms?mobile=..."). */
+  control(path: string, init?: RequestInit): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
+  const found = candidates.find((p): p is string => typeof p === "string" && p !== "" && existsSync(p));
+  if (!found) throw new Error("no Chromium: install it or set CHROMIUM_PATH");
+  return found;
+}
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  await new Promise((ok) => server.close(ok));
+  return port;
+}
+
+export async function startApp(): Promise<E2eApp> {
+  const cleanups: Array<() => Promise<unknown>> = [];
+  const closeAll = async () => {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch (e) {
+        console.error("e2e harness: cleanup failed", e);
+      }
+    }
+  };
+  try {
+    // The app's port first: the sim must know the app's origin (CORS, framing) before the dev
+    // server, which needs the sim's origin, starts.
+    const port = await freePort();
+    const appOrigin = `http://127.0.0.1:${port}`;
+    const sim = await startSim({ port: 0, quiet: true, appOrigins: [appOrigin] });
+    cleanups.push(() => sim.close());
+
+    for (const name of [
+      "VITE_API_ORIGIN",
+      "VITE_AGREEMENT_ORIGIN",
+      "VITE_WALLET_ORIGIN",
+      "VITE_DOUYIN_ORIGIN",
+    ]) {
+      process.env[name] = sim.origin;
+    }
+    const scratch = await mkdtemp(join(tmpdir(), "vantro-e2e-"));
+    cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+    const vite: ViteDevServer = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      // Its own dependency cache, so parallel runs do not rewrite each other's.
+      cacheDir: join(scratch, "vite-cache"),
+      logLevel: "error",
+      clearScreen: false,
+      server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
+    });
+    await vite.listen();
+    cleanups.push(() => vite.close());
+
+    const context = await chromium.launchPersistentContext(join(scratch, "profile"), {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: VIEWPORT,
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--no-first-run",
+        "--disable-sync",
+      ],
+    });
+    cleanups.push(() => context.close());
+    const page = context.pages()[0] ?? (await context.newPage());
+
+    // Any module the dev server serves will do as a page of the app's origin that starts nothing;
+    // leaving the app also ends its store worker, which holds the box files open.
+    const leaveApp = async () => {
+      await page.goto(`${appOrigin}/@vite/client`);
+    };
+
+    const app: E2eApp = {
+      sim,
+      appOrigin,
+      context,
+      page,
+      async open(path = "/") {
+        await page.goto(`${appOrigin}${path}`);
+        await page.waitForFunction(
+          () => (document.getElementById("root")?.childElementCount ?? 0) > 0,
+          null,
+          {
+            timeout: 60_000,
+          },
+        );
+        return page;
+      },
+      async readOpfsFile(path) {
+        const bytes = await page.evaluate(async (filePath) => {
+          let dir = await navigator.storage.getDirectory();
+          const parts = filePath.split("/").filter((p) => p !== "");
+          const name = parts.pop();
+          if (!name) return null;
+          try {
+            for (const part of parts) dir = await dir.getDirectoryHandle(part);
+            const file = await (await dir.getFileHandle(name)).getFile();
+            return Array.from(new Uint8Array(await file.arrayBuffer()));
+          } catch (e) {
+            if (e instanceof DOMException && e.name === "NotFoundError") return null;
+            throw e;
+          }
+        }, path);
+        return bytes === null ? null : Uint8Array.from(bytes);
+      },
+      async makeOpfsDirectory(path) {
+        await leaveApp();
+        await page.evaluate(async (dirPath) => {
+          let dir = await navigator.storage.getDirectory();
+          for (const part of dirPath.split("/").filter((p) => p !== "")) {
+            dir = await dir.getDirectoryHandle(part, { create: true });
+          }
+        }, path);
+      },
+      async clearOpfs() {
+        await leaveApp();
+        await page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+        });
+      },
+      async screenshot(name, target = page) {
+        await mkdir(RESULTS, { recursive: true });
+        const file = join(RESULTS, `${name}.png`);
+        await target.screenshot({ path: file });
+        return file;
+      },
+      async control(path, init) {
+        const response = await fetch(`${sim.origin}/__control/${path}`, init);
+        const text = await response.text();
+        if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${text}`);
+        return text === "" ? null : JSON.parse(text);
+      },
+      close: closeAll,
+    };
+    return app;
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+}
