@@ -62,6 +62,21 @@ async function orFail(
   }
 }
 
+/** The two phone calls: a number and its SMS code, failing with "{what},稍后重试". */
+function phoneCall(path: string, mobile: string, code: string, what: string): Promise<JsonObject> {
+  const fields = new Map([
+    ["mobile", mobile],
+    ["code", code],
+  ]);
+  return orFail(
+    () => APIService.request(path, fields),
+    (failure, stack) => {
+      logger.error(`${what},${failure}, ${stack}`);
+      return `${what},稍后重试`;
+    },
+  );
+}
+
 let netWorkService: NetWorkService | undefined;
 
 export const APIService = {
@@ -307,30 +322,10 @@ export const APIService = {
   },
 
   verifyPhoneNumber(mobile: string, code: string): Promise<JsonObject> {
-    const fields = new Map([
-      ["mobile", mobile],
-      ["code", code],
-    ]);
-    return orFail(
-      () => APIService.request(`${BASE}/creator/mobile/verify`, fields),
-      (failure, stack) => {
-        logger.error(`验证手机号失败,${failure}, ${stack}`);
-        return "验证手机号失败,稍后重试";
-      },
-    );
+    return phoneCall(`${BASE}/creator/mobile/verify`, mobile, code, "验证手机号失败");
   },
 
   replacePhoneNumber(mobile: string, code: string): Promise<JsonObject> {
-    const fields = new Map([
-      ["mobile", mobile],
-      ["code", code],
-    ]);
-    return orFail(
-      () => APIService.request(`${BASE}/creator/mobile/change`, fields),
-      (failure, stack) => {
-        logger.error(`替换手机号失败,${failure}, ${stack}`);
-        return "替换手机号失败,稍后重试";
-      },
-    );
+    return phoneCall(`${BASE}/creator/mobile/change`, mobile, code, "替换手机号失败");
   },
 };
