@@ -77,7 +77,7 @@ const SIZES: Record<ImageKind, { width: number; height: number }> = {
 /** Thumbnails keep the picture's shape at this width; the cards show them 156 px wide or less. */
 export const THUMB_WIDTH = 240;
 
-export const IMAGE_KINDS: readonly ImageKind[] = ["meme", "avatar", "wallpaper", "background"];
+const IMAGE_KINDS: readonly ImageKind[] = ["meme", "avatar", "wallpaper", "background"];
 
 function imagesOf(kind: ImageKind): MediaImage[] {
   return CAPTIONS[kind].map((caption, i) => ({ kind, index: i + 1, caption, ...SIZES[kind] }));

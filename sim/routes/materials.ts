@@ -27,7 +27,7 @@ import {
 } from "../seed/materials";
 
 const BASE = "/web/creator-home/material_storage";
-export const RECORDS_PAGE_SIZE = 10;
+const RECORDS_PAGE_SIZE = 10;
 
 interface ClaimedRecord {
   id: number;

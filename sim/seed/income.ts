@@ -16,9 +16,9 @@ import { KIND_NAMES, type UrlOf } from "./materials";
 import { SeededRandom } from "./random";
 
 /** Days of history before today (yesterday is the first). */
-export const HISTORY_DAYS = 62;
-export const HISTORY_PAGE_SIZE = 15;
-export const BILLS_PAGE_SIZE = 10;
+const HISTORY_DAYS = 62;
+const HISTORY_PAGE_SIZE = 15;
+const BILLS_PAGE_SIZE = 10;
 /** Income is credited seven days after it was earned. */
 const CREDIT_DELAY_DAYS = 7;
 

@@ -416,7 +416,7 @@ export interface PermissionSeed {
   max: number;
 }
 
-export const DAILY_QUOTA = 5;
+const DAILY_QUOTA = 5;
 
 /** The demo creator holds a granted permission; everybody else has not applied yet. */
 export function seedPermission(account: Account): PermissionSeed {
