@@ -70,9 +70,26 @@ export function MainApp() {
   );
 }
 
+/** Development builds only: end-to-end tests act on the shared state as a screen would. */
+interface DevHook {
+  provider: GlobalStoreChangeProvider;
+  storage: typeof StorageUtils;
+}
+
+declare global {
+  var __vantroDev: DevHook | undefined;
+}
+
 /** The one shared provider, created when the UI first asks for it, above the application root. */
 function AppRoot() {
   const [provider] = useState(() => new GlobalStoreChangeProvider());
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    globalThis.__vantroDev = { provider, storage: StorageUtils };
+    return () => {
+      globalThis.__vantroDev = undefined;
+    };
+  }, [provider]);
   return (
     <GlobalStoreChangeProviderContext.Provider value={provider}>
       <MainApp />
