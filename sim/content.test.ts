@@ -47,21 +47,18 @@ function mismatches(
 const CATEGORY: Spec = { id: "int", type: "text", category: "text" };
 const DATES: Record<string, Spec> = { delete_time: "null", update_time: "text", create_time: "text" };
 const LIST_COVER: Spec = { id: "int", album_id: "int", thumb_path: "text" };
-const SINGLE_DATA: Spec = {
+const DETAIL_SINGLE_DATA: Record<string, Spec> = {
   id: "int",
   type: "text",
   category_id: "int",
-  count: "int",
   video_path: "text",
   thumb_path: "text",
   show_type: "text",
   album_id: "int",
   status: "int",
   ...DATES,
-  materials_count: "int",
-  covers: [LIST_COVER],
 };
-const ALBUM_DATA: Spec = {
+const DETAIL_ALBUM_DATA: Record<string, Spec> = {
   id: "int",
   title: "text",
   type: "text",
@@ -69,9 +66,10 @@ const ALBUM_DATA: Spec = {
   count: "int",
   get_count: "int",
   ...DATES,
-  materials_count: "int",
-  covers: [LIST_COVER],
 };
+const LIST_EXTRAS: Record<string, Spec> = { materials_count: "int", covers: [LIST_COVER] };
+const SINGLE_DATA: Spec = { ...DETAIL_SINGLE_DATA, count: "int", ...LIST_EXTRAS };
+const ALBUM_DATA: Spec = { ...DETAIL_ALBUM_DATA, ...LIST_EXTRAS };
 const byTypeId =
   (single: Spec, album: Spec) =>
   (parent: JsonObject): Spec =>
@@ -96,20 +94,7 @@ const DETAIL: Spec = {
   data_id: "int",
   data_type_name: "text",
   category: CATEGORY,
-  data: byTypeId(
-    {
-      id: "int",
-      type: "text",
-      category_id: "int",
-      video_path: "text",
-      thumb_path: "text",
-      show_type: "text",
-      album_id: "int",
-      status: "int",
-      ...DATES,
-    },
-    { id: "int", title: "text", type: "text", category_id: "int", count: "int", get_count: "int", ...DATES },
-  ),
+  data: byTypeId(DETAIL_SINGLE_DATA, DETAIL_ALBUM_DATA),
   files: [{ id: "int", storage_id: "int", album_id: "int", thumb_path: "text" }],
 };
 const WORK_PATHS: Record<string, Spec> = { video_path: "text", thumb_path: "text", show_type: "text" };

@@ -222,6 +222,16 @@ function page<T>(list: readonly T[], pageNo: number, size: number): T[] {
   return list.slice((pageNo - 1) * size, pageNo * size);
 }
 
+/** One page of a day's bills, with the number of bills the day holds. */
+function billsPage<T>(
+  bills: readonly T[] | undefined,
+  pageNo: number,
+  toJson: (bill: T) => SimJson,
+): SimJson {
+  const all = bills ?? [];
+  return { total: all.length, data: page(all, pageNo, BILLS_PAGE_SIZE).map(toJson) };
+}
+
 /** One creator's income as of one local day. */
 export class IncomeBook {
   /** Newest first: today, yesterday, ... */
@@ -320,59 +330,47 @@ export class IncomeBook {
   }
 
   adBillsJson(date: string, pageNo: number, url: UrlOf): SimJson {
-    const bills = this.byDate.get(date)?.ad ?? [];
-    return {
-      total: bills.length,
-      data: page(bills, pageNo, BILLS_PAGE_SIZE).map((b) => ({
-        id: b.id,
-        download_count: b.douyin.count,
-        income: yuan(b.douyin.fen),
-        wx_download_count: b.wechat.count,
-        wx_income: yuan(b.wechat.fen),
-        ks_download_count: b.kuaishou.count,
-        ks_income: yuan(b.kuaishou.fen),
-        virtual_download_count: b.virtual.count,
-        virtual_income: yuan(b.virtual.fen),
-        thumb_path: url(thumbFile(b.image)),
-        video_path: b.isVideo ? url(VIDEO.file) : "",
-        local_path: "",
-        creator_id: this.account.id,
-        type_cn: KIND_NAMES[b.image.kind],
-        video_path_tls: "",
-        video_hd_path: "",
-        gif_thumb_path: "",
-      })),
-    };
+    return billsPage(this.byDate.get(date)?.ad, pageNo, (b) => ({
+      id: b.id,
+      download_count: b.douyin.count,
+      income: yuan(b.douyin.fen),
+      wx_download_count: b.wechat.count,
+      wx_income: yuan(b.wechat.fen),
+      ks_download_count: b.kuaishou.count,
+      ks_income: yuan(b.kuaishou.fen),
+      virtual_download_count: b.virtual.count,
+      virtual_income: yuan(b.virtual.fen),
+      thumb_path: url(thumbFile(b.image)),
+      video_path: b.isVideo ? url(VIDEO.file) : "",
+      local_path: "",
+      creator_id: this.account.id,
+      type_cn: KIND_NAMES[b.image.kind],
+      video_path_tls: "",
+      video_hd_path: "",
+      gif_thumb_path: "",
+    }));
   }
 
   vipBillsJson(date: string, pageNo: number): SimJson {
-    const bills = this.byDate.get(date)?.vip ?? [];
-    return {
-      total: bills.length,
-      data: page(bills, pageNo, BILLS_PAGE_SIZE).map((b) => ({
-        id: b.id,
-        type: b.plan.type,
-        order_number: b.orderNumber,
-        payment_platform: b.platform,
-        payment_amount: yuan(b.plan.paymentFen),
-        create_time: b.createTime,
-        unit_text: b.plan.unit,
-        type_cn_name: b.plan.name,
-        income_amount: yuanDecimal(b.incomeFen),
-      })),
-    };
+    return billsPage(this.byDate.get(date)?.vip, pageNo, (b) => ({
+      id: b.id,
+      type: b.plan.type,
+      order_number: b.orderNumber,
+      payment_platform: b.platform,
+      payment_amount: yuan(b.plan.paymentFen),
+      create_time: b.createTime,
+      unit_text: b.plan.unit,
+      type_cn_name: b.plan.name,
+      income_amount: yuanDecimal(b.incomeFen),
+    }));
   }
 
   inviteBillsJson(date: string, pageNo: number, url: UrlOf): SimJson {
-    const bills = this.byDate.get(date)?.invite ?? [];
-    return {
-      total: bills.length,
-      data: page(bills, pageNo, BILLS_PAGE_SIZE).map((b) => ({
-        id: b.id,
-        avatar: url(thumbFile(b.avatar)),
-        name: b.name,
-        income: yuan(b.incomeFen),
-      })),
-    };
+    return billsPage(this.byDate.get(date)?.invite, pageNo, (b) => ({
+      id: b.id,
+      avatar: url(thumbFile(b.avatar)),
+      name: b.name,
+      income: yuan(b.incomeFen),
+    }));
   }
 }

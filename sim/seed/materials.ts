@@ -247,91 +247,77 @@ function albumId(entry: Entry): number {
   return entry.typeId === 2 ? entry.dataId : 0;
 }
 
-/** One entry of a data list or of the hot list. */
-export function itemJson(entry: Entry, url: UrlOf): SimJson {
+type JsonFields = { [key: string]: SimJson };
+
+/** The single material or album behind an entry, as both the list and the detail send it. */
+function entryDataJson(entry: Entry, url: UrlOf): JsonFields {
   const sub = entry.subCategory;
   const dates = { delete_time: null, update_time: entry.updateTime, create_time: entry.createTime };
-  const covers = entry.pictures.slice(0, LIST_COVER_CAP).map((p, i) => ({
-    id: entry.dataId * 100 + i + 1,
-    album_id: albumId(entry),
-    thumb_path: url(thumbFile(p)),
-  }));
-  const data =
-    entry.typeId === 2
-      ? {
-          id: entry.dataId,
-          title: entry.title,
-          type: sub.type,
-          category_id: sub.id,
-          count: entry.pictures.length,
-          get_count: entry.getCount,
-          ...dates,
-          materials_count: entry.works.length,
-          covers,
-        }
-      : {
-          id: entry.dataId,
-          type: sub.type,
-          category_id: sub.id,
-          count: 1,
-          video_path: entry.isVideo ? url(VIDEO.file) : "",
-          thumb_path: url(thumbFile(entry.pictures[0] as MediaImage)),
-          show_type: entry.isVideo ? "video" : "image",
-          album_id: 0,
-          status: 1,
-          ...dates,
-          materials_count: entry.works.length,
-          covers,
-        };
+  if (entry.typeId === 2) {
+    return {
+      id: entry.dataId,
+      title: entry.title,
+      type: sub.type,
+      category_id: sub.id,
+      count: entry.pictures.length,
+      get_count: entry.getCount,
+      ...dates,
+    };
+  }
+  return {
+    id: entry.dataId,
+    type: sub.type,
+    category_id: sub.id,
+    video_path: entry.isVideo ? url(VIDEO.file) : "",
+    thumb_path: url(thumbFile(entry.pictures[0] as MediaImage)),
+    show_type: entry.isVideo ? "video" : "image",
+    album_id: 0,
+    status: 1,
+    ...dates,
+  };
+}
+
+function entryHeadJson(entry: Entry): JsonFields {
+  const sub = entry.subCategory;
   return {
     id: entry.id,
     type_id: entry.typeId,
     data_type: sub.type,
     data_category_id: sub.id,
     data_id: entry.dataId,
+  };
+}
+
+/** One entry of a data list or of the hot list; the list also counts works and shows covers. */
+export function itemJson(entry: Entry, url: UrlOf): SimJson {
+  const sub = entry.subCategory;
+  return {
+    ...entryHeadJson(entry),
     status: 1,
     is_hot: entry.isHot ? 1 : 0,
     data_type_name: KIND_NAMES[sub.type],
     category: categoryJson(sub),
-    data,
+    data: {
+      ...entryDataJson(entry, url),
+      ...(entry.typeId === 1 ? { count: 1 } : {}),
+      materials_count: entry.works.length,
+      covers: entry.pictures.slice(0, LIST_COVER_CAP).map((p, i) => ({
+        id: entry.dataId * 100 + i + 1,
+        album_id: albumId(entry),
+        thumb_path: url(thumbFile(p)),
+      })),
+    },
   };
 }
 
 /** The detail of one entry: what it is, and the thumbnails of its files. */
 export function detailJson(entry: Entry, url: UrlOf): SimJson {
   const sub = entry.subCategory;
-  const dates = { delete_time: null, update_time: entry.updateTime, create_time: entry.createTime };
-  const data =
-    entry.typeId === 2
-      ? {
-          id: entry.dataId,
-          title: entry.title,
-          type: sub.type,
-          category_id: sub.id,
-          count: entry.pictures.length,
-          get_count: entry.getCount,
-          ...dates,
-        }
-      : {
-          id: entry.dataId,
-          type: sub.type,
-          category_id: sub.id,
-          video_path: entry.isVideo ? url(VIDEO.file) : "",
-          thumb_path: url(thumbFile(entry.pictures[0] as MediaImage)),
-          show_type: entry.isVideo ? "video" : "image",
-          album_id: 0,
-          status: 1,
-          ...dates,
-        };
   return {
-    id: entry.id,
-    type_id: entry.typeId,
-    data_type: sub.type,
-    data_category_id: sub.id,
-    data_id: entry.dataId,
+    ...entryHeadJson(entry),
     data_type_name: KIND_NAMES[sub.type],
     category: categoryJson(sub),
-    data,
+    data: entryDataJson(entry, url),
     files: entry.pictures.slice(0, DETAIL_FILE_CAP).map((p, i) => ({
       id: entry.id * 100 + i + 1,
       storage_id: storageId(p),
