@@ -1,0 +1,116 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RunningSim, startSim } from "../../../sim/server";
+import { GlobalStore } from "../../common/global_store";
+import { overrideSettings } from "../../common/settings";
+import { StorageUtils } from "../../common/storage_utils";
+import { onToast } from "../../common/toast";
+import { NativeToAppPlugin } from "../../logic/host_to_app";
+import {
+  AppPluginTools,
+  DouyinOpenSDK,
+  DouyinPostParams,
+  MicroAppInfo,
+  NativeToApp,
+} from "../../plugin/app_plugin_tools";
+import { AppUtils } from "../../utils/app_utils";
+import { InPageMessenger } from "../channel/in_page_messenger";
+import { FetchHttpClient } from "../fetch_http";
+import { NodeFileSystem } from "../node/files";
+import { installPlatform } from "../platform";
+import { createWebInstalledApps } from "./installed_apps";
+import { createSimulatedHost, type SimulatedHost } from "./simulated_host";
+
+let sim: RunningSim;
+let dir: string;
+let host: SimulatedHost;
+let files: NodeFileSystem;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, quiet: true });
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "sim-host-"));
+  files = new NodeFileSystem(dir);
+  const messenger = new InPageMessenger();
+  const http = new FetchHttpClient();
+  overrideSettings({ channelPrefix: "dev.test", douyinOrigin: sim.origin });
+  installPlatform({ files, http, messenger, installedApps: createWebInstalledApps(messenger) });
+  host = createSimulatedHost({ messenger, http, files, douyinOrigin: sim.origin });
+  NativeToApp.setup(NativeToAppPlugin);
+});
+
+afterEach(async () => {
+  await StorageUtils.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const anchor = new MicroAppInfo({
+  miniAppId: "tt0000000000000000",
+  miniAppTitle: "青柚图",
+  miniAppPath: "pages/works/index?id=7",
+  miniAppDescription: "看看我的作品",
+});
+
+describe("the simulated host over the app's channels", () => {
+  it("authorizes with the simulated Douyin platform and reports tokens the app stores", async () => {
+    expect(await GlobalStore.isNeedLoginDouyin()).toBe(true);
+    await DouyinOpenSDK.douyinAuth();
+    await vi.waitFor(async () => expect(await StorageUtils.get("douyin_client_key")).toBe("awsim9f3k2q7x1m"));
+    expect(await StorageUtils.get("douyin_access_token")).toMatch(/^act\./);
+    expect(await GlobalStore.isNeedLoginDouyin()).toBe(false);
+    expect(host.events.map((e) => e.text)).toContain("抖音授权：完成（抖音用户）");
+  });
+
+  it("records a post with its files read back from the download folder, and reports the outcome", async () => {
+    const download = join(await files.documentsDir(), "download");
+    await files.writeFile(`${download}/a.jpg`, new Uint8Array(1500));
+    await files.writeFile(`${download}/b.png`, new Uint8Array(20));
+    const toasts: string[] = [];
+    const stop = onToast((m) => toasts.push(m));
+    try {
+      await DouyinOpenSDK.douyinPostImages(
+        new DouyinPostParams({
+          microAppInfo: anchor,
+          title: "今日份壁纸",
+          topics: ["壁纸", null],
+          filePaths: [`${download}/a.jpg`, `${download}/b.png`, `${download}/gone.jpg`],
+        }),
+      );
+      await vi.waitFor(() => expect(toasts).toEqual(["--------------》"]));
+    } finally {
+      stop();
+    }
+    const [post] = host.posts;
+    expect(post).toMatchObject({
+      kind: "images",
+      title: "今日份壁纸",
+      topics: ["壁纸", null],
+      anchor: { miniAppId: "tt0000000000000000", miniAppPath: "pages/works/index?id=7" },
+    });
+    expect(post?.files.map((f) => [f.name, f.size, f.previewUrl?.startsWith("blob:") ?? false])).toEqual([
+      ["a.jpg", 1500, true],
+      ["b.png", 20, true],
+      ["gone.jpg", null, false],
+    ]);
+  });
+
+  it("answers the installed-app query and refuses the SDK calls as the switch says", async () => {
+    expect(await AppUtils.isInstallDouyin()).toBe(true);
+    host.douyinInstalled = false;
+    expect(await AppUtils.isInstallDouyin()).toBe(false);
+    await expect(DouyinOpenSDK.douyinAuth()).rejects.toMatchObject({ code: "douyin-not-installed" });
+  });
+
+  it("takes the consent notice", async () => {
+    await AppPluginTools.updateUserPrivacyPolicyStatus(true);
+    expect(host.events.map((e) => e.text)).toEqual(["隐私政策同意状态：true"]);
+  });
+});

@@ -1,0 +1,141 @@
+/**
+ * The simulated host's panel: a small floating button "模拟原生" in a corner that opens a view of
+ * what the host received (posts with their files, topics and anchor; authorizations; the consent
+ * notice) and the switch that says whether Douyin counts as installed. Plain DOM outside the
+ * app's root, so it never takes part in the app's layout or its tests of the app's screens.
+ */
+import type { RecordedPost, SimulatedHost } from "./simulated_host";
+
+type Children = Array<Node | string>;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  children: Children = [],
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  Object.assign(node.style, style);
+  // Texts go in as text nodes: titles and topics come from the service and are never markup.
+  node.append(...children);
+  return node;
+}
+
+function sizeText(size: number | null): string {
+  if (size === null) return "读取失败";
+  if (size < 1024) return `${size} B`;
+  if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;
+  return `${(size / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function time(at: Date): string {
+  return at.toLocaleTimeString("zh-CN", { hour12: false });
+}
+
+function postView(doc: Document, post: RecordedPost): HTMLElement {
+  const line = (label: string, value: string) =>
+    el(doc, "div", { margin: "2px 0", wordBreak: "break-all" }, [
+      el(doc, "span", { color: "#888" }, [`${label}：`]),
+      value,
+    ]);
+  const topics = post.topics.map((t) => (t === null ? "(空)" : `#${t}`)).join(" ");
+  const files = post.files.map((file) => {
+    const parts: Children = [`${file.name} · ${sizeText(file.size)}`];
+    if (file.previewUrl) {
+      const img = el(doc, "img", {
+        width: "56px",
+        height: "56px",
+        objectFit: "cover",
+        verticalAlign: "middle",
+        marginRight: "6px",
+      });
+      img.src = file.previewUrl;
+      img.alt = file.name;
+      parts.unshift(img);
+    }
+    return el(doc, "li", { margin: "4px 0" }, parts);
+  });
+  return el(doc, "section", { borderTop: "1px solid #ddd", padding: "8px 0" }, [
+    el(doc, "div", { fontWeight: "bold" }, [`${post.kind === "video" ? "视频" : "图集"} · ${time(post.at)}`]),
+    line("标题", post.title),
+    line("话题", topics === "" ? "(无)" : topics),
+    line("小程序", `${post.anchor.miniAppTitle}（${post.anchor.miniAppId}）`),
+    line("路径", post.anchor.miniAppPath),
+    line("描述", post.anchor.miniAppDescription),
+    el(doc, "ul", { margin: "4px 0", paddingLeft: "16px" }, files),
+  ]);
+}
+
+/** Mounts the button and panel into `doc.body`; returns the function that removes them. */
+export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = document): () => void {
+  const panel = el(doc, "div", {
+    position: "fixed",
+    left: "8px",
+    right: "8px",
+    bottom: "52px",
+    maxHeight: "70vh",
+    overflowY: "auto",
+    background: "#fff",
+    color: "#222",
+    border: "1px solid #999",
+    borderRadius: "8px",
+    boxShadow: "0 4px 16px rgba(0,0,0,0.3)",
+    padding: "10px 12px",
+    font: "13px/1.4 sans-serif",
+    zIndex: "2147483647",
+    display: "none",
+  });
+  panel.dataset.testid = "simulated-host-panel";
+
+  const button = el(
+    doc,
+    "button",
+    {
+      position: "fixed",
+      left: "8px",
+      bottom: "8px",
+      padding: "6px 10px",
+      border: "none",
+      borderRadius: "16px",
+      background: "rgba(60, 60, 60, 0.75)",
+      color: "#fff",
+      font: "12px sans-serif",
+      cursor: "pointer",
+      zIndex: "2147483647",
+    },
+    ["模拟原生"],
+  );
+  button.type = "button";
+  button.addEventListener("click", () => {
+    panel.style.display = panel.style.display === "none" ? "block" : "none";
+  });
+
+  const render = () => {
+    const toggle = el(doc, "input", { marginRight: "6px" });
+    toggle.type = "checkbox";
+    toggle.checked = host.douyinInstalled;
+    toggle.addEventListener("change", () => {
+      host.douyinInstalled = toggle.checked;
+    });
+    const posts = host.posts.map((post) => postView(doc, post));
+    const events = host.events.map((event) =>
+      el(doc, "li", { margin: "2px 0" }, [`${time(event.at)} ${event.text}`]),
+    );
+    panel.replaceChildren(
+      el(doc, "div", { fontWeight: "bold", fontSize: "15px", marginBottom: "6px" }, ["模拟原生宿主"]),
+      el(doc, "label", { display: "block", marginBottom: "8px" }, [toggle, "抖音已安装"]),
+      el(doc, "div", { fontWeight: "bold" }, [`发布记录（${host.posts.length}）`]),
+      ...(posts.length > 0 ? posts : [el(doc, "div", { color: "#888" }, ["暂无"])]),
+      el(doc, "div", { fontWeight: "bold", marginTop: "8px" }, ["事件"]),
+      el(doc, "ul", { margin: "4px 0", paddingLeft: "16px" }, events),
+    );
+  };
+  render();
+  const unsubscribe = host.subscribe(render);
+  doc.body.append(button, panel);
+  return () => {
+    unsubscribe();
+    button.remove();
+    panel.remove();
+  };
+}
