@@ -327,24 +327,25 @@ export function detailJson(entry: Entry, url: UrlOf): SimJson {
   };
 }
 
-function workPaths(work: Work, url: UrlOf): { video_path: string; thumb_path: string } {
+function workVideo(work: Work, url: UrlOf): string {
+  return work.showType === "video" ? url(VIDEO.file) : "";
+}
+
+/** What the works list and the claimed records both say about a work. */
+function workHeadJson(work: Work, url: UrlOf): JsonFields {
   return {
-    video_path: work.showType === "video" ? url(VIDEO.file) : "",
+    id: work.id,
+    type: work.entry.subCategory.type,
+    category_id: work.entry.subCategory.id,
+    video_path: workVideo(work, url),
     thumb_path: url(thumbFile(work.card)),
+    show_type: work.showType,
   };
 }
 
 /** One promotion work in the list under an entry's detail. */
 export function workItemJson(work: Work, url: UrlOf): SimJson {
-  return {
-    id: work.id,
-    type: work.entry.subCategory.type,
-    category_id: work.entry.subCategory.id,
-    ...workPaths(work, url),
-    show_type: work.showType,
-    album_id: albumId(work.entry),
-    status: 1,
-  };
+  return { ...workHeadJson(work, url), album_id: albumId(work.entry), status: 1 };
 }
 
 function coversJson(work: Work, url: UrlOf): SimJson[] {
@@ -368,7 +369,7 @@ export function miniAppPath(work: Work, creatorId?: number): string {
 export function workInfoJson(work: Work, url: UrlOf): SimJson {
   return {
     id: work.id,
-    video_path: workPaths(work, url).video_path,
+    video_path: workVideo(work, url),
     // A video's own thumbnail is its poster; a picture set's is its first picture.
     thumb_path: work.showType === "video" ? url(VIDEO.poster) : url(thumbFile(work.card)),
     show_type: work.showType,
@@ -382,14 +383,7 @@ export function workInfoJson(work: Work, url: UrlOf): SimJson {
 
 /** A claimed work as the list of claimed records shows it. */
 export function recordMaterialJson(work: Work, url: UrlOf): SimJson {
-  return {
-    id: work.id,
-    type: work.entry.subCategory.type,
-    category_id: work.entry.subCategory.id,
-    ...workPaths(work, url),
-    show_type: work.showType,
-    covers: coversJson(work, url),
-  };
+  return { ...workHeadJson(work, url), covers: coversJson(work, url) };
 }
 
 /** Claim permission as a creator starts with it. */
