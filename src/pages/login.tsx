@@ -25,14 +25,10 @@ import { colors } from "../ui/theme";
 import { CustomerInfo } from "./kefu";
 import { WebViewWrapper } from "./webview_wrapper";
 
-/** The server calls the page makes. */
-export type LoginApi = Pick<typeof APIService, "checkMobile" | "sendSMS" | "loginWithPhoneAndCode">;
-
-/** What the page needs besides the server: where a sign-in is recorded. */
+/** What the page works with besides the server; the sign-in steps default to the real ones. */
 export interface LoginCollaborators {
   /** The navigator the page is shown on; the agreements and the customer-service page stack here. */
   navigator: NavigatorState;
-  api?: LoginApi;
   saveUserInfo?: (info: UserInfo) => Promise<void>;
   updateUserInfo?: (info: UserInfo) => void;
 }
@@ -43,12 +39,12 @@ export interface LoginContext {
 }
 
 /** The agreement pages' addresses. Release builds only accept https: origins for them. */
-export function agreementUrl(path: string): string {
+function agreementUrl(path: string): string {
   return `${settings().agreementOrigin}${path}`;
 }
 
-export const SERVICE_AGREEMENT_PATH = "/creator/service_agree.html";
-export const PRIVACY_AGREEMENT_PATH = "/creator/privacy_agree.html";
+const SERVICE_AGREEMENT_PATH = "/creator/service_agree.html";
+const PRIVACY_AGREEMENT_PATH = "/creator/privacy_agree.html";
 
 const BLUE = "#3D8AF4";
 const GREY = "#959292";
@@ -66,14 +62,12 @@ export class LoginPageState extends ChangeNotifier {
   phone = "";
   code = "";
   private readonly navigator: NavigatorState;
-  private readonly api: LoginApi;
   private readonly saveUserInfo: (info: UserInfo) => Promise<void>;
   private readonly updateUserInfo: (info: UserInfo) => void;
 
   constructor(collaborators: LoginCollaborators) {
     super();
     this.navigator = collaborators.navigator;
-    this.api = collaborators.api ?? APIService;
     this.saveUserInfo = collaborators.saveUserInfo ?? ((info) => StorageUtils.saveUserInfo(info));
     this.updateUserInfo = collaborators.updateUserInfo ?? ((info) => GlobalStore.updateUserInfo(info));
   }
@@ -109,10 +103,10 @@ export class LoginPageState extends ChangeNotifier {
     // One number for both calls, even if the creator edits the field while the check runs.
     const phone = this.phone;
     try {
-      const check = await this.api.checkMobile(phone);
+      const check = await APIService.checkMobile(phone);
       if (envelopeCode(check) === 200) {
         // The send reply is not looked at: the code is on its way or the creator asks again.
-        await this.api.sendSMS(phone);
+        await APIService.sendSMS(phone);
         showToast("验证码已发送,请注意查收");
       } else {
         showToast(refusalMessage(check));
@@ -130,7 +124,7 @@ export class LoginPageState extends ChangeNotifier {
       throw new Error("无效验证码");
     }
     try {
-      const reply = await this.api.loginWithPhoneAndCode(this.phone, this.code);
+      const reply = await APIService.loginWithPhoneAndCode(this.phone, this.code);
       if (envelopeCode(reply) !== 200) {
         showToast(refusalMessage(reply));
         return;
@@ -213,31 +207,40 @@ const bigButton: CSSProperties = {
   cursor: "pointer",
 };
 
+/**
+ * An input whose label sits inside it and never floats: it shows while the field is empty.
+ * Both take the phone keypad; the code is digits too.
+ */
+function buildPhoneKeypadInput(
+  label: string,
+  size: { width: number; height: number },
+  onEdit: (text: string) => void,
+): ReactNode {
+  return (
+    <input
+      type="tel"
+      inputMode="tel"
+      aria-label={label}
+      placeholder={label}
+      onChange={(e) => onEdit(e.target.value)}
+      style={{ ...inputStyle, ...size }}
+    />
+  );
+}
+
 function buildInputBlock(state: LoginPageState, width: number): ReactNode {
   return (
     <div style={{ width, display: "flex", flexDirection: "column" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
         <img src="images/login/mobile.png" alt="" style={iconStyle} />
-        <input
-          type="tel"
-          inputMode="tel"
-          aria-label="请输入您的手机号码"
-          placeholder="请输入您的手机号码"
-          onChange={(e) => state.setPhone(e.target.value)}
-          style={{ ...inputStyle, width: 200, height: 50 }}
-        />
+        {buildPhoneKeypadInput("请输入您的手机号码", { width: 200, height: 50 }, (text) =>
+          state.setPhone(text),
+        )}
       </div>
       <LinePainter lineColor="#000000" width="100%" height={2} />
       <div style={{ display: "flex", alignItems: "center" }}>
         <img src="images/login/password.png" alt="" style={iconStyle} />
-        <input
-          type="tel"
-          inputMode="tel"
-          aria-label="请输入验证码"
-          placeholder="请输入验证码"
-          onChange={(e) => state.setCode(e.target.value)}
-          style={{ ...inputStyle, width: 120, height: 54 }}
-        />
+        {buildPhoneKeypadInput("请输入验证码", { width: 120, height: 54 }, (text) => state.setCode(text))}
         <div style={{ flex: 1, minWidth: 0 }}>
           <CountdownButton callback={state.countDownButtonCallback} />
         </div>
