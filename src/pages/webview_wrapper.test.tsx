@@ -64,31 +64,54 @@ describe("WebViewWrapper Toaster channel", () => {
   });
 });
 
-describe("WebViewWrapperState back requests", () => {
-  it("goes back once per followed link, then lets the page close", () => {
-    const state = new WebViewWrapperState(PAGE);
-    const goBack = vi.fn();
-    state.pageFinished(); // the first page
-    state.pageFinished(); // a followed link
-    expect(state.handleBack(goBack)).toBe(true);
-    expect(goBack).toHaveBeenCalledTimes(1);
-    state.pageFinished(); // the load that answers our back step
-    expect(state.handleBack(goBack)).toBe(false);
-    expect(goBack).toHaveBeenCalledTimes(1);
-  });
+type Step = { load: number } | { back: number; answer: boolean };
 
-  it("counts two quick back requests before their loads arrive", () => {
+describe("WebViewWrapperState back requests", () => {
+  // `load`: the frame finished a page, with the session history's length then; `back`: a back
+  // request at that length and whether the frame should go back (true) or the page close.
+  it.each<{ name: string; steps: Step[] }>([
+    {
+      name: "goes back once per followed link, then lets the page close",
+      steps: [{ load: 2 }, { load: 3 }, { back: 3, answer: true }, { load: 3 }, { back: 3, answer: false }],
+    },
+    {
+      name: "counts two quick back requests before their loads arrive",
+      steps: [
+        { load: 2 },
+        { load: 3 },
+        { load: 4 },
+        { back: 4, answer: true },
+        { back: 4, answer: true },
+        { back: 4, answer: false },
+      ],
+    },
+    {
+      name: "notices the browser stepping the frame back by itself",
+      steps: [{ load: 2 }, { load: 3 }, { load: 3 }, { back: 3, answer: false }],
+    },
+    {
+      name: "counts a link followed after the history was cut",
+      steps: [
+        { load: 2 },
+        { load: 3 },
+        { load: 3 },
+        { back: 2, answer: false },
+        { load: 3 },
+        { back: 3, answer: true },
+      ],
+    },
+  ])("$name", ({ steps }) => {
     const state = new WebViewWrapperState(PAGE);
     const goBack = vi.fn();
-    for (let i = 0; i < 3; i++) state.pageFinished();
-    expect([state.handleBack(goBack), state.handleBack(goBack), state.handleBack(goBack)]).toEqual([
-      true,
-      true,
-      false,
-    ]);
-    state.pageFinished();
-    state.pageFinished();
-    expect(state.canGoBack()).toBe(false);
+    for (const step of steps) {
+      if ("load" in step) {
+        state.pageFinished(step.load);
+        continue;
+      }
+      const calls = goBack.mock.calls.length;
+      expect(state.handleBack(goBack, step.back)).toBe(step.answer);
+      expect(goBack.mock.calls.length - calls).toBe(step.answer ? 1 : 0);
+    }
   });
 });
 

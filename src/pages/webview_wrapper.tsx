@@ -4,15 +4,17 @@
  *
  * Back goes through the frame's history first. The frame's pages are usually of another origin,
  * so its history cannot be read; instead the page counts the frame's navigations from its load
- * events: every load after the first is one step deeper, except the loads that answer our own
- * back steps. A back request with a step to go back moves the frame back; otherwise the page
- * closes. Navigations inside a page that fire no load (anchors, pushState) are not counted, and
- * in a desktop browser its own back button steps the frame back without asking us; both only
- * make a later back request close the page a step early or late.
+ * events. A frame's navigations are entries of the top window's joint session history, so a load
+ * that came with a new history entry is a step deeper; a load without one is a step back, either
+ * our own (we know of those) or one the browser took itself (a desktop browser's back button
+ * moves the frame before the app hears of it). A back request with a step to go back moves the
+ * frame back; otherwise the page closes. Not counted, or counted as a step back: navigations
+ * inside a page that fire no load (anchors, pushState), reloads, a forward step, and replacements;
+ * they only make a later back request close the page a step early or late.
  */
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { logger } from "../common/logger";
-import { frameHistoryBack, listenToFrame } from "../platform/web/web_frames";
+import { frameHistoryBack, listenToFrame, sessionHistoryLength } from "../platform/web/web_frames";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { useBackHandler, useRoute } from "../ui/navigator";
 import { useScreenContext } from "../ui/screen_context";
@@ -31,6 +33,8 @@ function originOf(url: string): string {
 
 export class WebViewWrapperState extends ChangeNotifier {
   private loads = 0;
+  /** The session history's length when we last looked. */
+  private historyLength = 0;
   /** Steps the frame can go back. */
   private depth = 0;
   /** Our own back steps whose load has not come yet. */
@@ -46,15 +50,18 @@ export class WebViewWrapperState extends ChangeNotifier {
     logger.debug(`onPageStarted: ${this.webUrl}`);
   }
 
-  /** The frame finished loading a page. */
-  pageFinished(): void {
+  /** The frame finished loading a page; `historyLength` is the session history's length now. */
+  pageFinished(historyLength: number): void {
     this.loads += 1;
+    const grew = historyLength > this.historyLength;
+    this.historyLength = historyLength;
     if (this.loads === 1) {
       logger.debug(`onPageFinished: ${this.webUrl}`);
       return;
     }
     if (this.pendingBacks > 0) this.pendingBacks -= 1;
-    else this.depth += 1;
+    else if (grew) this.depth += 1;
+    else this.depth = Math.max(this.depth - 1, 0);
     logger.debug(`onPageFinished: navigation ${this.loads - 1} in the frame, ${this.depth} back steps`);
   }
 
@@ -66,7 +73,10 @@ export class WebViewWrapperState extends ChangeNotifier {
    * A back request: goes back one page in the frame when it can (true, the page stays);
    * false when the page should close.
    */
-  handleBack(goBack: () => void): boolean {
+  handleBack(goBack: () => void, historyLength: number): boolean {
+    // The history may have been cut since the last load (a browser back press that reached the
+    // app makes it put its guard entry back), so the next link must compare with today's length.
+    this.historyLength = historyLength;
     const answer = this.canGoBack();
     logger.debug(`------------------->${answer}`);
     if (answer) {
@@ -103,7 +113,7 @@ const backButtonStyle: CSSProperties = {
   height: 40,
   border: "none",
   background: "transparent",
-  fontSize: 22,
+  padding: 8,
   cursor: "pointer",
   flex: "none",
 };
@@ -111,7 +121,9 @@ const backButtonStyle: CSSProperties = {
 function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <button type="button" aria-label="返回" style={backButtonStyle} onClick={onPress}>
-      ‹
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={colors.black} strokeWidth="2" />
+      </svg>
     </button>
   );
 }
@@ -135,10 +147,10 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
     const frame = frameRef.current;
     if (frame) frameHistoryBack(frame);
   };
-  useBackHandler(() => state.handleBack(goBack));
+  useBackHandler(() => state.handleBack(goBack, sessionHistoryLength()));
 
   const onBackArrow = () => {
-    if (!state.handleBack(goBack)) route?.close();
+    if (!state.handleBack(goBack, sessionHistoryLength())) route?.close();
   };
 
   return (
@@ -154,7 +166,7 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
           title={title}
           src={webUrl}
           allow="autoplay; fullscreen"
-          onLoad={() => state.pageFinished()}
+          onLoad={() => state.pageFinished(sessionHistoryLength())}
           style={{
             width: Math.max(screenSize.width - 40, 0),
             height: "100%",

@@ -47,3 +47,11 @@ export function frameHistoryBack(frame: HTMLIFrameElement): void {
     window.history.back();
   }
 }
+
+/**
+ * The number of entries of the top window's joint session history: a new navigation of a frame
+ * adds one, a step back or forward adds none.
+ */
+export function sessionHistoryLength(): number {
+  return window.history.length;
+}

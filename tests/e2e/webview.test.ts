@@ -1,0 +1,62 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type E2eApp, startApp } from "./harness";
+
+let app: E2eApp;
+let page: Page;
+beforeAll(async () => {
+  app = await startApp();
+  await app.clearOpfs();
+  page = await app.open();
+  await page.getByRole("button", { name: "同意" }).click();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const frame = () => page.frameLocator("iframe");
+const topBarTitle = () => page.getByText("用户协议", { exact: true });
+
+/** Opens the service agreement from the login page and follows its link to the privacy page. */
+async function openAndFollowLink(): Promise<void> {
+  await page.getByText("《用户协议》").click();
+  await topBarTitle().waitFor();
+  await frame().getByText("查看《隐私政策》").click();
+  await frame().getByText("查看《用户协议》").waitFor();
+}
+
+async function expectBackOnFirstPage(): Promise<void> {
+  await frame().getByText("查看《隐私政策》").waitFor();
+  expect(await topBarTitle().count()).toBe(1);
+}
+
+async function expectPageClosed(): Promise<void> {
+  await page.getByPlaceholder("请输入您的手机号码").waitFor();
+  await expect.poll(() => page.locator("iframe").count()).toBe(0);
+}
+
+describe("web page back", () => {
+  it("goes back in the frame first and closes on the next back (top-bar back, as on Android)", async () => {
+    await openAndFollowLink();
+    await app.screenshot("webview-followed-link");
+    await page.getByRole("button", { name: "返回" }).click();
+    await expectBackOnFirstPage();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expectPageClosed();
+  });
+
+  it("does the same with the browser's back button", async () => {
+    // The browser's back button is a step back in the tab's joint session history; page.goBack
+    // would wait for a load of the top page that a frame's step never brings.
+    const browserBack = () => page.evaluate(() => window.history.back());
+    await openAndFollowLink();
+    await browserBack();
+    await expectBackOnFirstPage();
+    await browserBack();
+    await expectPageClosed();
+    // The history was cut behind the app's guard entry; a new link must still count.
+    await openAndFollowLink();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expectBackOnFirstPage();
+  });
+});
