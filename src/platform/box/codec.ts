@@ -24,6 +24,9 @@ export const VALUE_MAP = 11;
 const MAX_UINT32 = 0xffff_ffff;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+/** Texts up to this many bytes are tried as ASCII first, in this reused array. */
+const SHORT_TEXT = 64;
+const shortCodes: number[] = [];
 
 /** The narrowest list type that holds every element of `list` without its type byte. */
 function listTypeOf(list: readonly BoxValue[]): number {
@@ -258,11 +261,17 @@ export class BoxReader {
   constructor(
     private readonly bytes: Uint8Array,
     start: number,
-    private readonly end: number,
+    private end: number,
     private readonly registry: TypeRegistry,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.position = start;
+  }
+
+  /** Moves to another range of the same bytes: one reader serves every frame of a file. */
+  range(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
   }
 
   get remaining(): number {
@@ -290,17 +299,17 @@ export class BoxReader {
 
   private readUtf8(count: number): string {
     const at = this.take(count);
-    // Keys and most values are short ASCII; building those directly avoids the decoder's
-    // per-call cost, which dominates opening a box of many small frames.
-    if (count <= 64) {
-      let ascii = true;
-      for (let i = at; i < at + count; i++) {
-        if ((this.bytes[i] as number) > 0x7f) {
-          ascii = false;
-          break;
-        }
+    // Keys and most values are short ASCII. In the WebView, building those from their char
+    // codes is much faster than a decoder call, whose fixed cost dominates opening a box of
+    // many small frames.
+    if (count <= SHORT_TEXT) {
+      shortCodes.length = count;
+      for (let i = 0; i < count; i++) {
+        const byte = this.bytes[at + i] as number;
+        if (byte > 0x7f) return decoder.decode(this.bytes.subarray(at, at + count));
+        shortCodes[i] = byte;
       }
-      if (ascii) return String.fromCharCode(...this.bytes.subarray(at, at + count));
+      return String.fromCharCode.apply(null, shortCodes);
     }
     return decoder.decode(this.bytes.subarray(at, at + count));
   }

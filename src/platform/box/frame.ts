@@ -44,6 +44,7 @@ export type FrameVisitor = (key: BoxKey, value: BoxValue | undefined) => void;
  */
 export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, visit: FrameVisitor): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BoxReader(bytes, 0, 0, registry);
   let offset = 0;
   while (offset < bytes.length) {
     if (bytes.length - offset < LENGTH_SIZE) break;
@@ -51,21 +52,19 @@ export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, visit: Fra
     if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
     const checksumAt = offset + length - CHECKSUM_SIZE;
     if (checksum(bytes.subarray(offset, checksumAt)) !== view.getUint32(checksumAt, true)) break;
-    visit(...decodeFrame(new BoxReader(bytes, offset + LENGTH_SIZE, checksumAt, registry), offset));
+    reader.range(offset + LENGTH_SIZE, checksumAt);
+    let key: BoxKey;
+    let value: BoxValue | undefined;
+    try {
+      key = reader.readKey();
+      value = reader.remaining === 0 ? undefined : reader.readValue();
+      if (reader.remaining !== 0) throw new BoxFormatError("bytes left over after the value");
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      throw new BoxFormatError(`undecodable frame at offset ${offset}: ${reason}`);
+    }
+    visit(key, value);
     offset += length;
   }
   return offset;
-}
-
-function decodeFrame(reader: BoxReader, offset: number): [BoxKey, BoxValue | undefined] {
-  try {
-    const key = reader.readKey();
-    if (reader.remaining === 0) return [key, undefined];
-    const value = reader.readValue();
-    if (reader.remaining !== 0) throw new BoxFormatError("bytes left over after the value");
-    return [key, value];
-  } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new BoxFormatError(`undecodable frame at offset ${offset}: ${reason}`);
-  }
 }
