@@ -1,0 +1,94 @@
+// The browser's file facility on the real Origin Private File System: plain files, box files
+// through the worker's sync access handles, and the refusal of a file held open elsewhere.
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { type E2eApp, startApp } from "./harness";
+
+let app: E2eApp;
+let printed: string[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  app.page.on("console", (message) => printed.push(message.text()));
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.clearOpfs();
+  printed = [];
+});
+
+/**
+ * Runs `body` in the page as an async function body with `files` (the OPFS facility), `dir` (its
+ * documents folder) and `store()` (a box store there) in scope. Passed as text, so the page
+ * imports the modules from the dev server itself.
+ */
+function inPage<T>(body: string): Promise<T> {
+  return app.page.evaluate(`(async () => {
+    const { OpfsFileSystem } = await import("/src/platform/web/files.ts");
+    const { BoxStore } = await import("/src/platform/box/box_store.ts");
+    const { TypeRegistry } = await import("/src/platform/box/type_adapter.ts");
+    const files = new OpfsFileSystem();
+    const dir = await files.documentsDir();
+    const store = () => new BoxStore(files, dir, new TypeRegistry());
+    ${body}
+  })()`) as Promise<T>;
+}
+
+it("writes, lists, reads and deletes plain files under /documents", async () => {
+  const outcome = await inPage(`
+    await files.writeFile(dir + "/download/a.bin", new Uint8Array([1, 2, 3]));
+    await files.createDirectory(dir + "/download");
+    const kinds = [await files.stat(dir + "/download"), await files.stat(dir + "/download/a.bin"), await files.stat(dir + "/nothing/x")];
+    const listed = await files.list(dir + "/download");
+    const bytes = Array.from(await files.readFile(dir + "/download/a.bin"));
+    await files.deleteFile(dir + "/download/a.bin");
+    return { dir, kinds, listed, bytes, after: await files.list(dir + "/download") };
+  `);
+  expect(outcome).toEqual({
+    dir: "/documents",
+    kinds: ["directory", "file", null],
+    listed: [{ name: "a.bin", path: "/documents/download/a.bin", kind: "file" }],
+    bytes: [1, 2, 3],
+    after: [],
+  });
+});
+
+it("keeps a box's frames and cuts a damaged tail off when it opens", async () => {
+  const outcome = await inPage(`
+    const box = await store().openBox("general");
+    await box.put("privacy_agreement_ok", true);
+    await box.put("key_user_tip_show", "1");
+    await box.close();
+    const path = dir + "/general.box";
+    const sound = await files.readFile(path);
+    const damaged = new Uint8Array(sound.length + 5);
+    damaged.set(sound);
+    damaged.set([40, 0, 0, 0, 1], sound.length);
+    await files.writeFile(path, damaged);
+
+    const again = await store().openBox("general");
+    const values = [again.get("privacy_agreement_ok"), again.get("key_user_tip_show")];
+    await again.close();
+    return { values, sound: sound.length, length: (await files.readFile(path)).length };
+  `);
+  expect(outcome).toMatchObject({ values: [true, "1"] });
+  const { sound, length } = outcome as { sound: number; length: number };
+  expect(length).toBe(sound);
+  expect(printed).toContain("Recovering corrupted box.");
+});
+
+it("refuses a box file that another worker holds open, without waiting", async () => {
+  const refusal = await inPage(`
+    const first = await files.openRandomAccess(dir + "/general.box");
+    try {
+      await new OpfsFileSystem().openRandomAccess(dir + "/general.box");
+      return "opened twice";
+    } catch (e) {
+      return e.name;
+    } finally {
+      await first.close();
+    }
+  `);
+  expect(refusal).toBe("NoModificationAllowedError");
+});
