@@ -105,6 +105,10 @@ async function main(): Promise<void> {
       ...rows("Node", node),
       ...rows("Chromium", browser),
       "",
+      "Opening is reading the file plus checking every frame's CRC-32 and decoding its key and value into the",
+      "in-memory index. In Chromium each append is one message to the file worker and its reply; that round",
+      "trip, not the store, is most of an append's time, in the raw figure as in the box's.",
+      "",
     ].join("\n");
     await writeFile(join(ROOT, "bench", "results.md"), report);
     console.log(report);
