@@ -87,7 +87,12 @@ class OpfsWorkerClient {
     const id = this.nextId++;
     const reply = await new Promise<OpfsReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id }, transfer);
+      try {
+        worker.postMessage({ ...request, id }, transfer);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e);
+      }
     });
     if (!reply.ok) {
       const error = new Error(reply.message);
