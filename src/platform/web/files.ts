@@ -82,13 +82,13 @@ class OpfsWorkerClient {
     this.pending.clear();
   }
 
-  async call(request: Request, transfer: Transferable[] = []): Promise<number | Uint8Array | null> {
+  async call(request: Request): Promise<number | Uint8Array | null> {
     const worker = this.start();
     const id = this.nextId++;
     const reply = await new Promise<OpfsReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        worker.postMessage({ ...request, id }, transfer);
+        worker.postMessage({ ...request, id });
       } catch (e) {
         this.pending.delete(id);
         reject(e);
