@@ -18,8 +18,8 @@ import { logger } from "./logger";
 
 export type { BoxValue } from "../platform/box/types";
 
-export const GENERAL_BOX = "general";
-export const USER_INFO_BOX = "userinfo";
+const GENERAL_BOX = "general";
+const USER_INFO_BOX = "userinfo";
 const USER_INFO_KEY = "user_info";
 
 let recordTypes: TypeRegistry | undefined;
