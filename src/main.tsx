@@ -14,11 +14,13 @@ import {
   GlobalStoreChangeProviderContext,
   useGlobalStoreChangeProvider,
 } from "./logic/global_store_change_provider";
+import { NativeToAppPlugin } from "./logic/host_to_app";
 import { LoginPage } from "./pages/login";
 import { PrivacyPolicy } from "./pages/privacy_policy";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { platform } from "./platform/platform";
 import { platformRegistrations, registerPlugins } from "./platform/plugin_registrant";
+import { NativeToApp } from "./plugin/app_plugin_tools";
 import { MainTabPage } from "./tabs/main_tab";
 import { useNotifier } from "./ui/change_notifier";
 import { Navigator, NavigatorState } from "./ui/navigator";
@@ -100,6 +102,7 @@ function AppRoot() {
 export async function main(): Promise<void> {
   logger.debug("main: start");
   await GlobalStore.init();
+  NativeToApp.setup(NativeToAppPlugin);
   logger.debug("main: global store ready, starting the UI");
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");

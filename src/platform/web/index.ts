@@ -2,15 +2,18 @@
  * The browser: every facility for running the whole app against the simulated service in a
  * desktop browser (development) or a phone browser.
  */
+import { settings } from "../../common/settings";
 import { InPageMessenger } from "../channel/in_page_messenger";
 import { FetchHttpClient } from "../fetch_http";
-import { installPlatform } from "../platform";
+import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { HistoryBackRequests } from "./back_requests";
 import { OpfsFileSystem } from "./files";
 import { createWebInstalledApps } from "./installed_apps";
 import { WebLifecycle } from "./lifecycle";
 import { WindowScreen } from "./screen";
+import { createSimulatedHost } from "./simulated_host";
+import { mountSimulatedHostPanel } from "./simulated_host_panel";
 
 export function webRegistrations(): PluginRegistration[] {
   const messenger = new InPageMessenger();
@@ -22,7 +25,17 @@ export function webRegistrations(): PluginRegistration[] {
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
     {
       name: "native_host",
-      register: () => installPlatform({ messenger, installedApps: createWebInstalledApps(messenger) }),
+      register: () => {
+        installPlatform({ messenger, installedApps: createWebInstalledApps(messenger) });
+        const host = createSimulatedHost({
+          messenger,
+          http: platform().http,
+          files: platform().files,
+          douyinOrigin: settings().douyinOrigin,
+          settingStore: window.localStorage,
+        });
+        mountSimulatedHostPanel(host);
+      },
     },
   ];
 }
