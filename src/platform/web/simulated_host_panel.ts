@@ -1,5 +1,5 @@
 /**
- * The simulated host's panel: a small floating button "模拟原生" in a corner that opens a view of
+ * The simulated host's panel: a small floating button "模拟原生" at the screen's edge that opens a view of
  * what the host received (posts with their files, topics and anchor; authorizations; the consent
  * notice) and the switch that says whether Douyin counts as installed. Plain DOM outside the
  * app's root, so it never takes part in the app's layout or its tests of the app's screens.
@@ -72,7 +72,7 @@ export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = doc
     position: "fixed",
     left: "8px",
     right: "8px",
-    bottom: "52px",
+    bottom: "8px",
     maxHeight: "70vh",
     overflowY: "auto",
     background: "#fff",
@@ -87,19 +87,23 @@ export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = doc
   });
   panel.dataset.testid = "simulated-host-panel";
 
+  // A narrow tab on the right edge: screens keep a margin there, so it covers nothing to tap.
   const button = el(
     doc,
     "button",
     {
       position: "fixed",
-      left: "8px",
-      bottom: "8px",
-      padding: "6px 10px",
+      right: "0",
+      top: "60%",
+      // Four characters of 11 px and the padding; a vertical button does not size itself reliably.
+      height: "64px",
+      padding: "0 3px",
       border: "none",
-      borderRadius: "16px",
-      background: "rgba(60, 60, 60, 0.75)",
+      borderRadius: "8px 0 0 8px",
+      background: "rgba(60, 60, 60, 0.6)",
       color: "#fff",
-      font: "12px sans-serif",
+      font: "11px/1 sans-serif",
+      writingMode: "vertical-rl",
       cursor: "pointer",
       zIndex: "2147483647",
     },
