@@ -118,10 +118,11 @@ export async function startApp(): Promise<E2eApp> {
     cleanups.push(() => context.close());
     const page = context.pages()[0] ?? (await context.newPage());
 
-    // Any module the dev server serves will do as a page of the app's origin that starts nothing;
-    // leaving the app also ends its store worker, which holds the box files open.
+    // A source module opened as a page is shown as text: a page of the app's origin that starts
+    // nothing (unknown paths would get the app's index.html). Leaving the app also ends its store
+    // worker, which holds the box files open.
     const leaveApp = async () => {
-      await page.goto(`${appOrigin}/@vite/client`);
+      await page.goto(`${appOrigin}/src/common/json.ts`);
     };
 
     const app: E2eApp = {
