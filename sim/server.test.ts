@@ -32,11 +32,13 @@ describe("signature, time and salt", () => {
   });
 
   it.each([
-    ["a foreign key", { key: "XXXXXXXXXXXXXXX" }, 403],
-    ["a time 301 s behind", { time: now() - 301 }, 401],
-    ["a time 301 s ahead", { time: now() + 301 }, 401],
+    // The clock is read when the case runs: a time taken while the table is built would drift
+    // towards the limit by however long the earlier tests took.
+    ["a foreign key", () => ({ key: "XXXXXXXXXXXXXXX" }), 403],
+    ["a time 301 s behind", () => ({ time: now() - 301 }), 401],
+    ["a time 301 s ahead", () => ({ time: now() + 301 }), 401],
   ])("refuses %s", async (_name, overrides, code) => {
-    const reply = await client().get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, overrides);
+    const reply = await client().get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, overrides());
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ code, message: expect.stringMatching(/\p{Script=Han}/u) });
   });

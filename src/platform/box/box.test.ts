@@ -141,7 +141,8 @@ describe("recovering a damaged file", () => {
       if (cut === soundEnd) expect(warn).not.toHaveBeenCalled();
       else expect(warn).toHaveBeenCalledWith(RECOVERY_MESSAGE);
     }
-  });
+    // One real open per byte of the file: slow on a busy machine, so the limit is generous.
+  }, 60_000);
 
   it.each<[string, (bytes: Uint8Array, ends: number[]) => void, number]>([
     [
