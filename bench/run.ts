@@ -2,28 +2,16 @@
  * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium,
  * written to bench/results.md.
  */
-import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
-import { chromium } from "playwright-core";
+import { join, resolve } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
+import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OPEN_TARGET_MS = 20;
 const APPEND_TARGET_RATIO = 1.5;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      const candidate = join(folder, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("no Chromium on PATH: install it or set CHROMIUM_PATH");
-}
 
 /** The app's modules are loaded through Vite, as in the app, so their build settings are there. */
 async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -38,16 +26,7 @@ async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFig
 }
 
 async function inChromium(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
-  const context = await chromium.launchPersistentContext(join(scratch, "profile"), {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-    ],
-  });
+  const context = await launchPersistentChromium(join(scratch, "profile"));
   try {
     const address = vite.httpServer?.address();
     if (!address || typeof address === "string") throw new Error("the bench server has no port");

@@ -6,11 +6,10 @@
  * Pictures are drawn at three times the size the screens show them, so they stay sharp on
  * high-density phone screens.
  */
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { launchChromium } from "./chromium";
 import { kefuPatternSvg } from "./images/kefu_pattern";
 
 const SCALE = 3;
@@ -43,22 +42,8 @@ const assets: Asset[] = [
   { out: "tab/user-selected.png", size: 20, svg: source("tab_user_selected.svg") },
 ];
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       deviceScaleFactor: SCALE,

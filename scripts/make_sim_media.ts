@@ -8,11 +8,9 @@
  * Every picture is drawn from a pseudo-random generator seeded by its kind and index, so a run
  * repeats the same shapes and colours.
  */
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import {
   imageFile,
   MEDIA_IMAGES,
@@ -21,6 +19,7 @@ import {
   thumbFile,
   VIDEO,
 } from "../sim/media/manifest";
+import { launchChromium } from "./chromium";
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), "..", "sim", "media");
 
@@ -316,10 +315,6 @@ async function recordVideo(job: VideoJob): Promise<{ video: string; poster: stri
   return { video: btoa(binary), poster };
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
 function write(relative: string, base64: string): void {
   const out = join(mediaDir, relative);
   mkdirSync(dirname(out), { recursive: true });
@@ -334,15 +329,7 @@ function totalBytes(dir: string): number {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     // tsx compiles named inner functions with a `__name(...)` wrapper; the page has no such helper.

@@ -8,13 +8,13 @@
  *   ...
  *   await app.close();
  */
-import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { launchPersistentChromium } from "../../scripts/chromium";
 import { type RunningSim, startSim } from "../../sim/server";
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -45,13 +45,6 @@ export interface E2eApp {
   /** A request to the sim's control endpoint, e.g. control("reset") or control("sms?mobile=..."). */
   control(path: string, init?: RequestInit): Promise<unknown>;
   close(): Promise<void>;
-}
-
-export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  const found = candidates.find((p): p is string => typeof p === "string" && p !== "" && existsSync(p));
-  if (!found) throw new Error("no Chromium: install it or set CHROMIUM_PATH");
-  return found;
 }
 
 async function freePort(): Promise<number> {
@@ -104,17 +97,7 @@ export async function startApp(): Promise<E2eApp> {
     await vite.listen();
     cleanups.push(() => vite.close());
 
-    const context = await chromium.launchPersistentContext(join(scratch, "profile"), {
-      executablePath: chromiumPath(),
-      headless: true,
-      viewport: VIEWPORT,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--no-first-run",
-        "--disable-sync",
-      ],
-    });
+    const context = await launchPersistentChromium(join(scratch, "profile"), { viewport: VIEWPORT });
     cleanups.push(() => context.close());
     const page = context.pages()[0] ?? (await context.newPage());
 
