@@ -3,10 +3,9 @@
  */
 import type { CSSProperties } from "react";
 import { logger } from "../common/logger";
-import { LinePainter } from "../components/line_painter";
 import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
-import { colors } from "../ui/theme";
+import { AlertFrame } from "./alert_frame";
 
 const MESSAGE_FONT_SIZE = 16;
 const MESSAGE_WIDTH = 100;
@@ -60,30 +59,10 @@ function measure(text: string, width: number): number {
   return height;
 }
 
-const dialogStyle: CSSProperties = {
-  background: colors.white,
-  borderRadius: 12,
-  padding: "20px 24px 16px",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-};
-
-const okButtonStyle: CSSProperties = {
-  marginTop: 10,
-  padding: "10px 50px",
-  border: "none",
-  borderRadius: 20,
-  background: colors.blue,
-  color: colors.white,
-  fontSize: 20,
-  cursor: "pointer",
-};
-
 function AlertView({ message, height, route }: { message: string; height: number; route: Route<unknown> }) {
   return (
-    <div style={dialogStyle}>
-      <div style={{ fontSize: 17, fontWeight: "bold", textAlign: "center", marginBottom: 16 }}>提示</div>
+    // Its button closes this alert, not whatever another part of the app has put on top meanwhile.
+    <AlertFrame buttonText="确定" onPress={() => route.close()}>
       <div
         style={{
           ...messageFont,
@@ -96,12 +75,7 @@ function AlertView({ message, height, route }: { message: string; height: number
       >
         {message}
       </div>
-      <LinePainter lineColor={colors.separator} width={300} height={2} />
-      {/* Closes this alert, not whatever another part of the app has put on top meanwhile. */}
-      <button type="button" style={okButtonStyle} onClick={() => route.close()}>
-        确定
-      </button>
-    </div>
+    </AlertFrame>
   );
 }
 

@@ -3,26 +3,16 @@
  */
 import type { CSSProperties } from "react";
 import { logger } from "../common/logger";
-import { LinePainter } from "../components/line_painter";
 import { DouyinOpenSDK } from "../plugin/app_plugin_tools";
 import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
-import { colors } from "../ui/theme";
+import { AlertFrame } from "./alert_frame";
 
 const MESSAGE =
   "适用于新手抖音玩家，每天限领3个。领取后，对应的素材会自动同步到你在青柚图小程序的作品页，你只需要发布到抖音即可。此功能需要你的抖音号授权，点击下方按钮去授权。";
 
 /** The host's authorization screen comes up only after this dialog's closing has settled. */
 const AUTH_DELAY_MS = 500;
-
-const dialogStyle: CSSProperties = {
-  background: colors.white,
-  borderRadius: 12,
-  padding: "20px 24px 16px",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-};
 
 const contentStyle: CSSProperties = {
   width: 300,
@@ -35,17 +25,6 @@ const contentStyle: CSSProperties = {
   fontSize: 16,
   lineHeight: 1.25,
   overflow: "hidden",
-};
-
-const buttonStyle: CSSProperties = {
-  marginTop: 10,
-  padding: "10px 50px",
-  border: "none",
-  borderRadius: 20,
-  background: colors.blue,
-  color: colors.white,
-  fontSize: 20,
-  cursor: "pointer",
 };
 
 function authorize(route: Route<unknown>): void {
@@ -61,14 +40,9 @@ function authorize(route: Route<unknown>): void {
 
 function DouyinAuthView({ route }: { route: Route<unknown> }) {
   return (
-    <div style={dialogStyle}>
-      <div style={{ fontSize: 17, fontWeight: "bold", textAlign: "center", marginBottom: 16 }}>提示</div>
+    <AlertFrame buttonText="去授权" onPress={() => authorize(route)}>
       <div style={contentStyle}>{MESSAGE}</div>
-      <LinePainter lineColor={colors.separator} width={300} height={2} />
-      <button type="button" style={buttonStyle} onClick={() => authorize(route)}>
-        去授权
-      </button>
-    </div>
+    </AlertFrame>
   );
 }
 
