@@ -20,6 +20,7 @@ import {
 import { UserInfo } from "../model/user_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import type { NavigatorState } from "../ui/navigator";
+import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { CustomerInfo } from "./kefu";
@@ -331,17 +332,8 @@ export function LoginPage() {
   const { width } = screenContext.screenSize;
   const context: LoginContext = { provider };
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#FFFFFF",
-      }}
-    >
-      {/* The bar carries no title; it only keeps the content clear of the status bar. */}
-      <header style={{ height: 30, flexShrink: 0 }} />
+    // The bar carries no title; it only keeps the content clear of the status bar.
+    <Scaffold appBar={{ height: 30 }}>
       <div style={{ flex: 1, overflowY: "auto" }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingBottom: 24 }}>
           <img
@@ -359,6 +351,6 @@ export function LoginPage() {
           {buildCustomerServiceRow(state)}
         </div>
       </div>
-    </div>
+    </Scaffold>
   );
 }

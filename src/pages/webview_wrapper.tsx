@@ -17,8 +17,8 @@ import { logger } from "../common/logger";
 import { frameHistoryBack, listenToFrame, sessionHistoryLength } from "../platform/web/web_frames";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { useBackHandler, useRoute } from "../ui/navigator";
+import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
-import { colors } from "../ui/theme";
 import { showSnackBar } from "../ui/toast_host";
 
 export const TOASTER_CHANNEL = "Toaster";
@@ -88,45 +88,8 @@ export class WebViewWrapperState extends ChangeNotifier {
   }
 }
 
-const barStyle: CSSProperties = {
-  height: 56,
-  flex: "none",
-  display: "flex",
-  alignItems: "center",
-  padding: "0 8px",
-  background: colors.white,
-};
-
-const titleStyle: CSSProperties = {
-  flex: 1,
-  fontSize: 17,
-  fontWeight: "bold",
-  color: colors.black,
-  textAlign: "center",
-  overflow: "hidden",
-  whiteSpace: "nowrap",
-  textOverflow: "ellipsis",
-};
-
-const backButtonStyle: CSSProperties = {
-  width: 40,
-  height: 40,
-  border: "none",
-  background: "transparent",
-  padding: 8,
-  cursor: "pointer",
-  flex: "none",
-};
-
-function BackArrow({ onPress }: { onPress: () => void }) {
-  return (
-    <button type="button" aria-label="返回" style={backButtonStyle} onClick={onPress}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={colors.black} strokeWidth="2" />
-      </svg>
-    </button>
-  );
-}
+/** The shared web page's bar has its own type: a little smaller and bold. */
+const titleStyle: CSSProperties = { fontSize: 17, fontWeight: "bold" };
 
 export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: string }) {
   const [state] = useState(() => new WebViewWrapperState(webUrl));
@@ -154,12 +117,7 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
-      <div style={barStyle}>
-        {route ? <BackArrow onPress={onBackArrow} /> : <span style={{ width: 40, flex: "none" }} />}
-        <div style={titleStyle}>{title}</div>
-        <span style={{ width: 40, flex: "none" }} />
-      </div>
+    <Scaffold appBar={{ title, titleStyle, onBack: onBackArrow }}>
       <div style={{ flex: 1, display: "flex", justifyContent: "center", minHeight: 0 }}>
         <iframe
           ref={frameRef}
@@ -175,6 +133,6 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
           }}
         />
       </div>
-    </div>
+    </Scaffold>
   );
 }

@@ -7,6 +7,7 @@ import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
+import { AppBar, Scaffold } from "../ui/scaffold";
 
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
@@ -124,14 +125,6 @@ const fixedTextScale: CSSProperties = {
   inset: 0,
 };
 
-const pageStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  background: "#FFFFFF",
-};
-
 const barStyle: CSSProperties = {
   display: "flex",
   background: "#FFFFFF",
@@ -178,29 +171,14 @@ const tabButtonStyle: CSSProperties = {
  */
 function buildTabBody(index: number): ReactNode {
   const titles = ["二创素材", "收益数据", "我的"];
-  return (
-    <header
-      style={{
-        height: 56,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontSize: 18,
-        fontWeight: 500,
-        color: "#000000",
-        flexShrink: 0,
-      }}
-    >
-      {titles[index]}
-    </header>
-  );
+  return <AppBar title={titles[index]} />;
 }
 
 function MainTabHome({ state }: { state: MainTabPageState }) {
   useNotifier(state);
   const shown = state.shownIndex;
   return (
-    <div style={pageStyle}>
+    <Scaffold>
       <div
         role="tabpanel"
         key={shown}
@@ -222,7 +200,7 @@ function MainTabHome({ state }: { state: MainTabPageState }) {
           </button>
         ))}
       </div>
-    </div>
+    </Scaffold>
   );
 }
 
