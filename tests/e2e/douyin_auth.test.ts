@@ -1,30 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type E2eApp, startApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appForFile, fileContains } from "./harness";
 
 const GENERAL_BOX = "/documents/general.box";
 const SIM_CLIENT_KEY = "awsim9f3k2q7x1m";
 
-let app: E2eApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.clearOpfs();
-});
-
-function contains(haystack: Uint8Array | null, text: string): boolean {
-  if (!haystack) return false;
-  const needle = new TextEncoder().encode(text);
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
-}
+const app = appForFile("before each test");
 
 // The dev server serves each module at one address, so importing it from the page gives the very
 // instances the running app uses: the same messenger, store and callback handlers. The script goes
@@ -42,29 +23,31 @@ const storedValue = (page: Page, key: string) =>
 
 describe("Douyin authorization through the simulated native host", () => {
   it("stores the reported tokens in the general box file, after which no authorization is needed", async () => {
-    const page = await app.open();
+    const page = await app().open();
     expect(await isNeedLoginDouyin(page)).toBe(true);
 
     await douyinAuth(page);
     await expect
-      .poll(async () => contains(await app.readOpfsFile(GENERAL_BOX), SIM_CLIENT_KEY), { timeout: 10_000 })
+      .poll(async () => fileContains(await app().readOpfsFile(GENERAL_BOX), SIM_CLIENT_KEY), {
+        timeout: 10_000,
+      })
       .toBe(true);
-    const box = await app.readOpfsFile(GENERAL_BOX);
+    const box = await app().readOpfsFile(GENERAL_BOX);
     const accessToken = await storedValue(page, "douyin_access_token");
     const refreshToken = await storedValue(page, "douyin_refresh_token");
-    expect(typeof accessToken === "string" && contains(box, accessToken)).toBe(true);
-    expect(typeof refreshToken === "string" && contains(box, refreshToken)).toBe(true);
+    expect(typeof accessToken === "string" && fileContains(box, accessToken)).toBe(true);
+    expect(typeof refreshToken === "string" && fileContains(box, refreshToken)).toBe(true);
     for (const key of ["douyin_access_token_expires_in", "douyin_refresh_expires_in", "douyin_client_key"]) {
-      expect(contains(box, key)).toBe(true);
+      expect(fileContains(box, key)).toBe(true);
     }
     expect(await isNeedLoginDouyin(page)).toBe(false);
 
     await page.getByRole("button", { name: "模拟原生" }).click();
     await page.getByText(/抖音授权：完成/).waitFor();
-    await app.screenshot("douyin-auth-simulated-host-panel");
+    await app().screenshot("douyin-auth-simulated-host-panel");
 
     // A restart reads the same file back.
-    await app.open();
+    await app().open();
     expect(await isNeedLoginDouyin(page)).toBe(false);
   });
 });

@@ -3,10 +3,11 @@
  * it, and the system Chromium at a phone viewport with a persistent profile in a fresh folder
  * (the Origin Private File System is far slower in a temporary profile).
  *
- *   const app = await startApp();
- *   const page = await app.open();
- *   ...
- *   await app.close();
+ *   const app = appForFile("before each test"); // or startApp() and close() by hand
+ *   it("...", async () => {
+ *     const page = await app().open();
+ *     ...
+ *   });
  */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { createServer as createNetServer } from "node:net";
@@ -14,6 +15,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { launchPersistentChromium } from "../../scripts/chromium";
 import { type RunningSim, startSim } from "../../sim/server";
 
@@ -176,4 +178,42 @@ export async function startApp(): Promise<E2eApp> {
     await closeAll();
     throw e;
   }
+}
+
+/**
+ * One app for the calling test file: started before its first test, closed after its last.
+ * Its Origin Private File System is emptied before each test, or only once before the first for
+ * a file whose tests walk on from where the one before stopped. Read the app through the
+ * returned function, inside hooks and tests.
+ */
+export function appForFile(clearFiles: "before each test" | "once"): () => E2eApp {
+  let started: E2eApp | undefined;
+  const app = () => {
+    if (!started) throw new Error("the e2e app did not start");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startApp();
+    if (clearFiles === "once") await started.clearOpfs();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (clearFiles === "before each test") {
+    beforeEach(async () => {
+      await app().clearOpfs();
+    });
+  }
+  return app;
+}
+
+/** Whether a file's bytes (null: no file) hold `needle`, a byte string or a text in UTF-8. */
+export function fileContains(bytes: Uint8Array | null, needle: Uint8Array | string): boolean {
+  if (!bytes) return false;
+  const wanted = typeof needle === "string" ? new TextEncoder().encode(needle) : needle;
+  outer: for (let i = 0; i + wanted.length <= bytes.length; i++) {
+    for (let j = 0; j < wanted.length; j++) if (bytes[i + j] !== wanted[j]) continue outer;
+    return true;
+  }
+  return false;
 }

@@ -1,20 +1,15 @@
 // The browser's file facility on the real Origin Private File System: plain files, box files
 // through the worker's sync access handles, and the refusal of a file held open elsewhere.
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import { type E2eApp, startApp } from "./harness";
+import { beforeAll, beforeEach, expect, it } from "vitest";
+import { appForFile } from "./harness";
 
-let app: E2eApp;
+const app = appForFile("before each test");
 let printed: string[] = [];
 
-beforeAll(async () => {
-  app = await startApp();
-  app.page.on("console", (message) => printed.push(message.text()));
+beforeAll(() => {
+  app().page.on("console", (message) => printed.push(message.text()));
 });
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.clearOpfs();
+beforeEach(() => {
   printed = [];
 });
 
@@ -24,7 +19,7 @@ beforeEach(async () => {
  * imports the modules from the dev server itself.
  */
 function inPage<T>(body: string): Promise<T> {
-  return app.page.evaluate(`(async () => {
+  return app().page.evaluate(`(async () => {
     const { OpfsFileSystem } = await import("/src/platform/web/files.ts");
     const { BoxStore } = await import("/src/platform/box/box_store.ts");
     const { TypeRegistry } = await import("/src/platform/box/type_adapter.ts");

@@ -1,17 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2eApp, startApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { appForFile } from "./harness";
 
-let app: E2eApp;
+const app = appForFile("once");
 let page: Page;
 beforeAll(async () => {
-  app = await startApp();
-  await app.clearOpfs();
-  page = await app.open();
+  page = await app().open();
   await page.getByRole("button", { name: "同意" }).click();
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 const frame = () => page.frameLocator("iframe");
@@ -38,7 +33,7 @@ async function expectPageClosed(): Promise<void> {
 describe("web page back", () => {
   it("goes back in the frame first and closes on the next back (top-bar back, as on Android)", async () => {
     await openAndFollowLink();
-    await app.screenshot("webview-followed-link");
+    await app().screenshot("webview-followed-link");
     await page.getByRole("button", { name: "返回" }).click();
     await expectBackOnFirstPage();
     await page.getByRole("button", { name: "返回" }).click();
