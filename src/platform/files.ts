@@ -24,8 +24,6 @@ export interface RandomAccessFile {
   append(bytes: Uint8Array): Promise<void>;
   /** Cuts the file to `length` bytes. */
   truncate(length: number): Promise<void>;
-  /** Replaces the whole content (compaction, clearing). */
-  replace(bytes: Uint8Array): Promise<void>;
   flush(): Promise<void>;
   close(): Promise<void>;
 }
@@ -42,6 +40,16 @@ export interface FileSystem {
   /** Creates or replaces the file, creating missing parent folders. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /**
+   * Whether `rename` works here. Where it does not, a file that must be replaced whole is left as
+   * it is: rewriting it in place would lose its content to a crash midway.
+   */
+  canRename(): boolean;
+  /**
+   * Moves the file at `from` to `to`, replacing a file there, in one step: whoever opens `to`,
+   * also after a crash, finds the old file or the new one, whole. Neither may be open.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Opens (creating when missing) a file for reading and appending. */
   openRandomAccess(path: string): Promise<RandomAccessFile>;
 }

@@ -1,5 +1,6 @@
 // The browser's file facility on the real Origin Private File System: plain files, box files
-// through the worker's sync access handles, and the refusal of a file held open elsewhere.
+// through the worker's sync access handles, compaction through a rename in the worker, and the
+// refusal of a file held open elsewhere.
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import { appForFile } from "./harness";
 
@@ -71,6 +72,39 @@ it("keeps a box's frames and cuts a damaged tail off when it opens", async () =>
   const { sound, length } = outcome as { sound: number; length: number };
   expect(length).toBe(sound);
   expect(printed).toContain("Recovering corrupted box.");
+});
+
+it("compacts a box by moving a side file over it, and throws a leftover one away first", async () => {
+  const outcome = await inPage(`
+    const path = dir + "/general.box";
+    const box = await store().openBox("general");
+    for (let i = 0; i < 60; i++) await box.put("douyin_access_token", "token-" + String(i).padStart(2, "0"));
+    await box.put("privacy_agreement_ok", true);
+    await box.close();
+    const before = (await files.readFile(path)).length;
+    // What a compaction cut short leaves: half a copy.
+    await files.writeFile(path + ".compact", new Uint8Array(before / 2).fill(0xee));
+
+    const again = await store().openBox("general");
+    const values = [again.get("douyin_access_token"), again.get("privacy_agreement_ok")];
+    await again.put("key_user_tip_show", "1");
+    await again.close();
+    const after = await files.readFile(path);
+
+    const third = await store().openBox("general");
+    const reread = [third.get("douyin_access_token"), third.get("privacy_agreement_ok"), third.get("key_user_tip_show")];
+    await third.close();
+    const names = (await files.list(dir)).map((e) => e.name).sort();
+    return { canRename: files.canRename(), values, reread, names, shrunk: after.length < before / 10 };
+  `);
+  expect(outcome).toEqual({
+    canRename: true,
+    values: ["token-59", true],
+    reread: ["token-59", true, "1"],
+    names: ["general.box"],
+    shrunk: true,
+  });
+  expect(printed).not.toContain("Recovering corrupted box.");
 });
 
 it("refuses a box file that another worker holds open, without waiting", async () => {

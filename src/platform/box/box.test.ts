@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import CRC32 from "crc-32";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FaultyFileSystem } from "../../../tests/fixtures/faulty_files";
+import { type Faults, FaultyFileSystem } from "../../../tests/fixtures/faulty_files";
 import { NodeFileSystem } from "../node/files";
 import { RECOVERY_MESSAGE } from "./box";
 import { BoxStore } from "./box_store";
@@ -23,12 +23,18 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const storeIn = (files = new NodeFileSystem(dir)) => new BoxStore(files, dir, new TypeRegistry());
+const storeIn = (files = new NodeFileSystem(dir), folder = dir) =>
+  new BoxStore(files, folder, new TypeRegistry());
 const fileSize = async (path: string) => (await stat(path)).size;
+const exists = (path: string) =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
 
-/** Opens the named box from a fresh store, reads the given keys, closes it. */
-async function reopen(name: string, keys: readonly BoxKey[], files?: NodeFileSystem) {
-  const box = await storeIn(files).openBox(name);
+/** Opens the named box from a fresh store (in `folder`), reads the given keys, closes it. */
+async function reopen(name: string, keys: readonly BoxKey[], files?: NodeFileSystem, folder = dir) {
+  const box = await storeIn(files, folder).openBox(name);
   const values = new Map(keys.map((k) => [k, box.get(k)]));
   await box.close();
   return values;
@@ -252,8 +258,95 @@ describe("compaction on open", () => {
     const keys = Object.keys(expected);
     expect(Object.fromEntries(await reopen("general", keys))).toEqual(expected);
     expect(await fileSize(path)).toBe(compacted ? await fileSize(join(dir, "reference.box")) : before);
+    expect(await exists(`${path}.compact`)).toBe(false);
     // The rewritten file reads back the same.
     expect(Object.fromEntries(await reopen("general", keys))).toEqual(expected);
+  });
+});
+
+describe("compaction cut short", () => {
+  const boxFile = (folder: string) => join(folder, "general.box");
+  const sideFile = (folder: string) => join(folder, "general.box.compact");
+  const keys = Array.from({ length: 30 }, (_, k) => `k${k}`);
+  const latest = Object.fromEntries(keys.map((k) => [k, `${k}:3`]));
+
+  /** 120 frames of which 90 are superseded: the next open compacts. Returns the file's bytes. */
+  async function fillGeneral(): Promise<Buffer> {
+    const box = await storeIn().openBox("general");
+    for (let round = 0; round < 4; round++) for (const k of keys) await box.put(k, `${k}:${round}`);
+    await box.close();
+    return readFile(boxFile(dir));
+  }
+
+  // The compacted file is 30 short frames, far more than 100 bytes: the side file breaks midway.
+  it.each<{ name: string; faults: (image: string) => Partial<Faults>; crashed: boolean }>([
+    {
+      name: "the side file's write fails midway",
+      faults: () => ({ failingAppends: 1, partialBytes: 100 }),
+      crashed: false,
+    },
+    { name: "the rename fails", faults: () => ({ failingRenames: 1 }), crashed: false },
+    { name: "the facility cannot rename", faults: () => ({ cannotRename: true }), crashed: false },
+    {
+      name: "power is lost midway through the side file's write",
+      faults: (image) => ({ partialBytes: 100, crash: { at: "append", image } }),
+      crashed: true,
+    },
+    {
+      name: "power is lost after the side file is flushed, before the rename",
+      faults: (image) => ({ crash: { at: "rename", image } }),
+      crashed: true,
+    },
+  ])("when $name, every key is read at the next open", async ({ faults, crashed }) => {
+    const original = await fillGeneral();
+    const image = await mkdtemp(join(tmpdir(), "box-crash-"));
+    try {
+      const files = new FaultyFileSystem(dir);
+      Object.assign(files.faults, faults(image));
+      const box = await storeIn(files).openBox("general");
+      expect(Object.fromEntries(keys.map((k) => [k, box.get(k)]))).toEqual(latest);
+      await box.close();
+
+      // What the app's next start finds: the files as they were when power went, or as they are.
+      const next = crashed ? image : dir;
+      expect(await readFile(boxFile(next))).toEqual(original);
+      // After a crash the unfinished copy is still there; after a failure it is gone at once.
+      expect(await exists(sideFile(next))).toBe(crashed);
+
+      expect(Object.fromEntries(await reopen("general", keys, new NodeFileSystem(next), next))).toEqual(
+        latest,
+      );
+      expect(await exists(sideFile(next))).toBe(false);
+      // Nothing in the way now, so that open compacted.
+      expect(await fileSize(boxFile(next))).toBeLessThan(original.length);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      await rm(image, { recursive: true, force: true });
+    }
+  });
+
+  it("throws a leftover side file away at open, also when the box needs no compaction", async () => {
+    const box = await storeIn().openBox("general");
+    await box.put("kept", 1);
+    await box.close();
+    const sound = await readFile(boxFile(dir));
+    await writeFile(sideFile(dir), sound.subarray(0, 5));
+
+    expect(await reopen("general", ["kept"])).toEqual(new Map([["kept", 1]]));
+    expect(await exists(sideFile(dir))).toBe(false);
+    expect(await readFile(boxFile(dir))).toEqual(sound);
+  });
+
+  it("writes the side file from empty when a leftover could not be thrown away", async () => {
+    await fillGeneral();
+    await writeFile(sideFile(dir), new Uint8Array(500).fill(0xee));
+    const files = new FaultyFileSystem(dir);
+    files.faults.failingDeletes = 1;
+
+    expect(Object.fromEntries(await reopen("general", keys, files))).toEqual(latest);
+    expect(Object.fromEntries(await reopen("general", keys))).toEqual(latest);
+    expect(await exists(sideFile(dir))).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

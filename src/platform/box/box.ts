@@ -7,14 +7,15 @@
  * hands the failure to the caller.
  */
 import { logger } from "../../common/logger";
-import type { RandomAccessFile } from "../files";
+import type { FileSystem, RandomAccessFile } from "../files";
 import { BoxWriter } from "./codec";
+import { discardUnfinishedCompaction, swapInCompacted } from "./compaction";
 import { encodeFrame, scanFrames } from "./frame";
 import type { TypeRegistry } from "./type_adapter";
 import type { BoxKey, BoxValue } from "./types";
 
 /**
- * The file is rewritten on open once this many frames are superseded or deletions and they make
+ * The file is compacted on open once this many frames are superseded or deletions and they make
  * up at least half of the file: often enough that a box rewritten again and again (the login
  * record, renewed tokens) stays small, rarely enough that opening almost never pays for it.
  */
@@ -47,35 +48,52 @@ export class Box {
   ) {}
 
   /**
-   * Reads the box from its open file, cuts off a damaged tail and, when enough of the file is
-   * superseded, rewrites it with the latest frame of each key.
+   * Opens the box file at `path`, cuts off a damaged tail and, when enough of the file is
+   * superseded, puts a copy holding the latest frame of each key in its place.
    */
   static async open(
     name: string,
-    file: RandomAccessFile,
+    files: FileSystem,
+    path: string,
     registry: TypeRegistry,
     onClosed: () => void,
   ): Promise<Box> {
-    const bytes = await file.readAll();
-    let frames = 0;
-    const index = new Map<BoxKey, Entry>();
-    const soundLength = scanFrames(bytes, registry, (key, value) => {
-      frames++;
-      if (value === undefined) index.delete(key);
-      else index.set(key, { value, before: undefined, failed: false });
-    });
-    if (soundLength < bytes.length) {
-      console.warn(RECOVERY_MESSAGE);
-      await file.truncate(soundLength);
-      await file.flush();
+    let file: RandomAccessFile | undefined = await files.openRandomAccess(path);
+    try {
+      // Only now, with the box file open (in the browser that locks it against other tabs), is a
+      // side file beside it certainly not another writer's compaction under way.
+      await discardUnfinishedCompaction(files, path);
+      const bytes = await file.readAll();
+      let frames = 0;
+      const index = new Map<BoxKey, Entry>();
+      const soundLength = scanFrames(bytes, registry, (key, value) => {
+        frames++;
+        if (value === undefined) index.delete(key);
+        else index.set(key, { value, before: undefined, failed: false });
+      });
+      if (soundLength < bytes.length) {
+        console.warn(RECOVERY_MESSAGE);
+        await file.truncate(soundLength);
+        await file.flush();
+      }
+      const writer = new BoxWriter(registry);
+      let size = soundLength;
+      const dead = frames - index.size;
+      // Without a rename the file stays as it is: rewriting it in place would lose every key
+      // past the point where a crash cut the rewrite off.
+      if (dead >= COMPACT_MIN_DEAD_FRAMES && dead * 2 >= frames && files.canRename()) {
+        const old = file;
+        file = undefined;
+        file = await swapInCompacted(files, old, latestFrames(writer, index));
+        size = await file.size();
+      }
+      const box = new Box(name, file, writer, size, onClosed);
+      box.index = index;
+      return box;
+    } catch (e) {
+      await file?.close().catch((closeError: unknown) => logger.error(`closing ${path} failed`, closeError));
+      throw e;
     }
-    const box = new Box(name, file, new BoxWriter(registry), soundLength, onClosed);
-    box.index = index;
-    const dead = frames - index.size;
-    if (dead >= COMPACT_MIN_DEAD_FRAMES && dead * 2 >= frames) {
-      await box.compact(bytes.subarray(0, soundLength));
-    }
-    return box;
   }
 
   get isOpen(): boolean {
@@ -186,29 +204,22 @@ export class Box {
       throw e;
     }
   }
+}
 
-  /** Rewrites the file with the latest frame of each key; on failure puts the old bytes back. */
-  private async compact(original: Uint8Array): Promise<void> {
-    const frames: Uint8Array[] = [];
-    let length = 0;
-    for (const [key, entry] of this.index) {
-      const frame = encodeFrame(this.writer, key, entry.value as BoxValue);
-      frames.push(frame);
-      length += frame.length;
-    }
-    const bytes = new Uint8Array(length);
-    let offset = 0;
-    for (const frame of frames) {
-      bytes.set(frame, offset);
-      offset += frame.length;
-    }
-    try {
-      await this.file.replace(bytes);
-      await this.file.flush();
-      this.size = length;
-    } catch (e) {
-      logger.error(`compacting ${this.file.path} failed; keeping it as it was`, e);
-      await this.file.replace(original);
-    }
+/** The latest frame of each key, one after the other: the content of the compacted file. */
+function latestFrames(writer: BoxWriter, index: ReadonlyMap<BoxKey, Entry>): Uint8Array {
+  const frames: Uint8Array[] = [];
+  let length = 0;
+  for (const [key, entry] of index) {
+    const frame = encodeFrame(writer, key, entry.value as BoxValue);
+    frames.push(frame);
+    length += frame.length;
   }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const frame of frames) {
+    bytes.set(frame, offset);
+    offset += frame.length;
+  }
+  return bytes;
 }

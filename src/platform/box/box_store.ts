@@ -1,8 +1,8 @@
 /**
- * Named boxes in one folder, each in the file "<name lower-cased>.box". The store knows nothing
- * of what the boxes hold; record classes come in through its type registry.
+ * Named boxes in one folder, each in the file "<name lower-cased>.box" (and, while it is being
+ * compacted, "<name lower-cased>.box.compact" beside it). The store knows nothing of what the
+ * boxes hold; record classes come in through its type registry.
  */
-import { logger } from "../../common/logger";
 import type { FileSystem } from "../files";
 import { Box } from "./box";
 import type { TypeRegistry } from "./type_adapter";
@@ -49,15 +49,7 @@ export class BoxStore {
     }
   }
 
-  private async openFile(id: string, onClosed: () => void): Promise<Box> {
-    const file = await this.files.openRandomAccess(this.boxPath(id));
-    try {
-      return await Box.open(id, file, this.registry, onClosed);
-    } catch (e) {
-      await file
-        .close()
-        .catch((closeError: unknown) => logger.error(`closing ${file.path} failed`, closeError));
-      throw e;
-    }
+  private openFile(id: string, onClosed: () => void): Promise<Box> {
+    return Box.open(id, this.files, this.boxPath(id), this.registry, onClosed);
   }
 }

@@ -1,4 +1,15 @@
-import { appendFile, mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from "node:fs/promises";
+import {
+  appendFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FilesystemPlugin } from "@capacitor/filesystem";
@@ -42,6 +53,7 @@ function androidLikePlugin(dataDir: string): FilesystemPlugin {
     },
     appendFile: async ({ path, data }: { path: string; data: string }) => appendFile(path, b64(data)),
     deleteFile: async ({ path }: { path: string }) => unlink(path),
+    rename: async ({ from, to }: { from: string; to: string }) => rename(from, to),
   };
   return plugin as unknown as FilesystemPlugin;
 }
@@ -98,6 +110,21 @@ describe("the Capacitor file facility", () => {
     expect((await stat(path)).size).toBe(sound);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
+  });
+
+  it("compacts a box through the plugin's rename", async () => {
+    const store = () => new BoxStore(files, dir, new TypeRegistry());
+    const box = await store().openBox("general");
+    for (let i = 0; i < 60; i++) await box.put("douyin_access_token", `token-${String(i).padStart(2, "0")}`);
+    await box.close();
+    const path = join(dir, "general.box");
+    const before = (await stat(path)).size;
+
+    const reopened = await store().openBox("general");
+    expect(reopened.get("douyin_access_token")).toBe("token-59");
+    await reopened.close();
+    expect((await stat(path)).size).toBe(before / 60);
+    expect(await readdir(dir)).toEqual(["general.box"]);
   });
 
   it("refuses to open a folder as a box file", async () => {

@@ -53,11 +53,9 @@ class CapacitorRandomAccessFile implements RandomAccessFile {
   /** The plugin cannot shorten a file in place; the kept bytes are written back. */
   async truncate(length: number): Promise<void> {
     const bytes = await this.readAll();
-    if (length < bytes.length) await this.replace(bytes.subarray(0, length));
-  }
-
-  async replace(bytes: Uint8Array): Promise<void> {
-    await this.plugin.writeFile({ path: this.path, data: toBase64(bytes) });
+    if (length < bytes.length) {
+      await this.plugin.writeFile({ path: this.path, data: toBase64(bytes.subarray(0, length)) });
+    }
   }
 
   async flush(): Promise<void> {}
@@ -116,6 +114,18 @@ export class CapacitorFileSystem implements FileSystem {
 
   async deleteFile(path: string): Promise<void> {
     await this.plugin.deleteFile({ path });
+  }
+
+  canRename(): boolean {
+    return true;
+  }
+
+  /**
+   * The plugin moves the file on the device's own file system. Should it refuse to replace an
+   * existing file, the rename fails and the caller keeps the old one.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    await this.plugin.rename({ from, to });
   }
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {

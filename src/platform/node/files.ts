@@ -1,5 +1,15 @@
 /** Files on the local disk, under a given documents folder (a temporary folder in tests). */
-import { type FileHandle, mkdir, open, readdir, readFile, stat, unlink, writeFile } from "node:fs/promises";
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
 
@@ -45,11 +55,6 @@ class NodeRandomAccessFile implements RandomAccessFile {
 
   async truncate(length: number): Promise<void> {
     await this.handle.truncate(length);
-  }
-
-  async replace(bytes: Uint8Array): Promise<void> {
-    await this.handle.truncate(0);
-    await this.append(bytes);
   }
 
   async flush(): Promise<void> {
@@ -109,6 +114,22 @@ export class NodeFileSystem implements FileSystem {
 
   async deleteFile(path: string): Promise<void> {
     await unlink(path);
+  }
+
+  canRename(): boolean {
+    return true;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+    // The new entry is durable only once its folder is synced: a crash before that could bring
+    // the old entry back and lose whatever was appended to the new file in the meantime.
+    const folder = await open(dirname(to), "r");
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
   }
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {

@@ -38,12 +38,20 @@ async function resolveDirectory(
   return dir;
 }
 
-/** The file at `path`; with `create`, a missing file (not a missing folder) is created. */
-export async function resolveFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+/** The existing folder that holds `path`, and the last name of `path`. */
+export async function resolveParent(
+  path: string,
+): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
   const names = segments(path);
   const name = names.pop();
   if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
-  return (await resolveDirectory(names, false)).getFileHandle(name, { create });
+  return { directory: await resolveDirectory(names, false), name };
+}
+
+/** The file at `path`; with `create`, a missing file (not a missing folder) is created. */
+export async function resolveFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { directory, name } = await resolveParent(path);
+  return directory.getFileHandle(name, { create });
 }
 
 function isMissing(e: unknown): boolean {
@@ -124,10 +132,6 @@ class OpfsRandomAccessFile implements RandomAccessFile {
 
   async truncate(length: number): Promise<void> {
     await this.client.call({ op: "truncate", handle: this.handle, length });
-  }
-
-  async replace(bytes: Uint8Array): Promise<void> {
-    await this.client.call({ op: "replace", handle: this.handle, bytes });
   }
 
   async flush(): Promise<void> {
@@ -211,6 +215,19 @@ export class OpfsFileSystem implements FileSystem {
     const name = names.pop();
     if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
     await (await resolveDirectory(names, false)).removeEntry(name);
+  }
+
+  /** `FileSystemFileHandle.move` is newer than OPFS itself; the worker runs in the same browser. */
+  canRename(): boolean {
+    return typeof FileSystemFileHandle !== "undefined" && "move" in FileSystemFileHandle.prototype;
+  }
+
+  /**
+   * Done by the worker, behind the closes of the handles sent to it before: the browser refuses
+   * to move a file that a sync access handle holds, or to move another over it.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    await this.client.call({ op: "rename", from, to });
   }
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {

@@ -3,13 +3,14 @@
  * may hold a sync access handle, and only a sync access handle appends without copying the
  * whole file (a writable stream with kept data copies it on every write).
  */
-import { resolveFile } from "./files";
+import { resolveFile, resolveParent } from "./files";
 
 export type OpfsRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "size" | "readAll" | "flush" | "close"; handle: number }
-  | { id: number; op: "append" | "replace"; handle: number; bytes: Uint8Array }
-  | { id: number; op: "truncate"; handle: number; length: number };
+  | { id: number; op: "append"; handle: number; bytes: Uint8Array }
+  | { id: number; op: "truncate"; handle: number; length: number }
+  | { id: number; op: "rename"; from: string; to: string };
 
 export type OpfsReply =
   | { id: number; ok: true; value: number | Uint8Array | null }
@@ -27,6 +28,8 @@ interface SyncAccessHandle {
 
 interface SyncCapableFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
+  /** Replaces a file of that name in the destination folder; absent in older browsers. */
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 }
 
 interface WorkerScope {
@@ -57,8 +60,21 @@ async function open(path: string): Promise<number> {
   return id;
 }
 
+/**
+ * The caller closes the handles of both files first: a move of a file held by a sync access
+ * handle, or over one, is refused.
+ */
+async function rename(from: string, to: string): Promise<null> {
+  const source = (await resolveFile(from, false)) as SyncCapableFileHandle;
+  if (!source.move) throw new Error("this browser cannot move files");
+  const { directory, name } = await resolveParent(to);
+  await source.move(directory, name);
+  return null;
+}
+
 async function perform(request: OpfsRequest): Promise<number | Uint8Array | null> {
   if (request.op === "open") return open(request.path);
+  if (request.op === "rename") return rename(request.from, request.to);
   const handle = handleOf(request.handle);
   switch (request.op) {
     case "size":
@@ -70,10 +86,6 @@ async function perform(request: OpfsRequest): Promise<number | Uint8Array | null
     }
     case "append":
       writeAll(handle, request.bytes, handle.getSize());
-      return null;
-    case "replace":
-      handle.truncate(0);
-      writeAll(handle, request.bytes, 0);
       return null;
     case "truncate":
       handle.truncate(request.length);
