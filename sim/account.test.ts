@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_MOBILE, FRESH_MOBILE } from "./seed/accounts";
-import { type RunningSim, startSim } from "./server";
-import { resultOf, SimClient } from "./sim_client";
+import { resultOf, type SimClient, simForFile } from "./sim_client";
 
 const API = "/web/creator-home";
 const APP_ORIGIN = "http://127.0.0.1:5173";
 // The smallest picture the service takes: a PNG signature and an empty IHDR is enough for sniffing.
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 
-let sim: RunningSim;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-
-async function signedIn(mobile: string): Promise<SimClient> {
-  const c = new SimClient(sim.origin);
-  await c.login(mobile);
-  return c;
-}
+const sim = simForFile();
 
 async function smsCode(c: SimClient, mobile: string, scene: string): Promise<string> {
   const sent = await c.post(`${API}/system/sms`, { mobile, scene });
@@ -31,7 +17,7 @@ async function smsCode(c: SimClient, mobile: string, scene: string): Promise<str
 
 describe("profile record", () => {
   it("writes decimals with a fraction even when whole, and the blocked amount as an integer", async () => {
-    const c = await signedIn(FRESH_MOBILE);
+    const c = await sim.signedIn(FRESH_MOBILE);
     const reply = await c.get(`${API}/creator`);
     expect(reply.text).toContain('"wallet_amount":0.0');
     expect(reply.text).toContain('"amount_yuan":0.0');
@@ -50,7 +36,7 @@ describe("profile record", () => {
 
 describe("profile edits and avatar upload", () => {
   it("stores an uploaded avatar, serves it to the app and puts it into the profile", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const upload = await c.upload(`${API}/creator/upload/avatar`, PNG, "avatar.png");
     const { file_name, file_url } = resultOf<{ file_name: string; file_url: string }>(upload);
     expect(file_url).toBe(`${sim.origin}/uploads/${file_name}`);
@@ -83,16 +69,16 @@ describe("profile edits and avatar upload", () => {
     ],
     ["a missing key", { name: "a", douyin_id: "", wechat_id: "" }, 400],
   ])("refuses an edit with %s", async (_name, data, code) => {
-    const c = await signedIn(FRESH_MOBILE);
+    const c = await sim.signedIn(FRESH_MOBILE);
     expect((await c.post(`${API}/creator/edit`, data)).json?.code).toBe(code);
   });
 
   it("refuses another creator's upload as avatar", async () => {
-    const other = await signedIn(FRESH_MOBILE);
+    const other = await sim.signedIn(FRESH_MOBILE);
     const { file_name } = resultOf<{ file_name: string }>(
       await other.upload(`${API}/creator/upload/avatar`, PNG, "a.png"),
     );
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const data = { name: "a", douyin_id: "", kuaishou_id: "", wechat_id: "", avatar: file_name };
     expect((await c.post(`${API}/creator/edit`, data)).json?.code).toBe(1012);
   });
@@ -101,12 +87,12 @@ describe("profile edits and avatar upload", () => {
     ["a file that is not a picture", new TextEncoder().encode("just text"), 1013],
     ["an empty file", new Uint8Array(), 400],
   ])("refuses %s as upload", async (_name, bytes, code) => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     expect((await c.upload(`${API}/creator/upload/avatar`, bytes, "a.png")).json?.code).toBe(code);
   });
 
   it("takes an avatar upload only from a signed-in creator", async () => {
-    const reply = await new SimClient(sim.origin).upload(`${API}/creator/upload/avatar`, PNG, "a.png");
+    const reply = await sim.client().upload(`${API}/creator/upload/avatar`, PNG, "a.png");
     expect(reply.json?.code).toBe(2065);
   });
 });
@@ -119,20 +105,20 @@ describe("pass codes", () => {
     ["the creator's own code", "newbie8", 200],
     ["a free code", "Free42", 200],
   ])("checks %s", async (_name, code, expected) => {
-    const c = await signedIn(FRESH_MOBILE);
+    const c = await sim.signedIn(FRESH_MOBILE);
     expect((await c.post(`${API}/creator/invite/check_sign_code`, { sign_code: code })).json?.code).toBe(
       expected,
     );
   });
 
   it("proposes a free code, and a saved code is taken for others", async () => {
-    const fresh = await signedIn(FRESH_MOBILE);
+    const fresh = await sim.signedIn(FRESH_MOBILE);
     const proposed = resultOf<{ code: string }>(await fresh.get(`${API}/creator/sign_code`));
     expect(proposed.code).toMatch(/^[A-Za-z0-9]{3,8}$/);
     expect((await fresh.put(`${API}/creator/edit/sign_code`, { sign_code: proposed.code })).json?.code).toBe(
       200,
     );
-    const demo = await signedIn(DEMO_MOBILE);
+    const demo = await sim.signedIn(DEMO_MOBILE);
     const check = await demo.post(`${API}/creator/invite/check_sign_code`, { sign_code: proposed.code });
     expect(check.json?.code).toBe(1015);
   });
@@ -156,7 +142,7 @@ describe("application of a new creator", () => {
   }
 
   it("takes a complete application once and then reports it under review", async () => {
-    const c = new SimClient(sim.origin);
+    const c = sim.client();
     const screen = resultOf<{ file_name: string }>(
       await c.upload(`${API}/creator/invite/upload`, PNG, "dy.png"),
     );
@@ -180,7 +166,7 @@ describe("application of a new creator", () => {
   });
 
   it("sends no application code to a number that is already a creator", async () => {
-    const reply = await new SimClient(sim.origin).post(`${API}/system/sms`, {
+    const reply = await sim.client().post(`${API}/system/sms`, {
       mobile: DEMO_MOBILE,
       scene: "apply",
     });
@@ -190,7 +176,7 @@ describe("application of a new creator", () => {
 
 describe("change of the bound number", () => {
   it("needs the current number proved first, then moves the login name to the new number", async () => {
-    const c = new SimClient(sim.origin);
+    const c = sim.client();
     await c.login(FRESH_MOBILE);
     const target = "15011112222";
 

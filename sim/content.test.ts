@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from "../src/common/json";
 import { DEMO_MOBILE, FRESH_MOBILE } from "./seed/accounts";
 import { localDate } from "./seed/income";
-import { type RunningSim, startSim } from "./server";
-import { SimClient } from "./sim_client";
+import { type SimClient, simForFile } from "./sim_client";
 
 const MS = "/web/creator-home/material_storage";
 const INCOME = "/web/creator-home/income";
@@ -159,20 +158,7 @@ const HISTORY_DAY: Spec = {
 
 const yesterday = localDate(new Date(Date.now() - 86_400_000));
 
-let sim: RunningSim;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-
-async function signedIn(mobile: string): Promise<SimClient> {
-  const c = new SimClient(sim.origin);
-  await c.login(mobile);
-  return c;
-}
+const sim = simForFile();
 
 async function envelope(
   c: SimClient,
@@ -301,19 +287,19 @@ describe("content replies read by the app", () => {
       { total: "int", data: [{ id: "int", avatar: "text", name: "text", income: "text" }] },
     ],
   ])("%s", async (_name, path, spec) => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     expect(mismatches(await result(c, path), spec, "result")).toEqual([]);
   });
 
   it("gives a picture-set preview more topics than a post takes, and an anchor path", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const info = object(await result(c, `${MS}/info/5001`));
     expect(list(object(info.topic).topic_list).length).toBeGreaterThan(5);
     expect(info.miniapp_path).toMatch(/^\/pages\//);
   });
 
   it("answers an empty sub-category with an empty list", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     expect(await result(c, `${MS}/volume/list/meme/105`)).toEqual([]);
   });
 });
@@ -342,7 +328,7 @@ describe("paging", () => {
       (r) => list(object(r).data),
     ],
   ])("%s: several pages, then an empty one", async (_name, pathOf, size, entries) => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const sizes: number[] = [];
     for (let p = 1; p <= 20; p++) {
       const n = entries(await result(c, pathOf(p))).length;
@@ -357,7 +343,7 @@ describe("paging", () => {
   });
 
   it("ends the history on a shorter page whose totals match the days", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const days: JsonObject[] = [];
     let first: JsonObject | undefined;
     for (let p = 1; ; p++) {
@@ -377,7 +363,7 @@ describe("paging", () => {
 
 describe("income figures add up", () => {
   it("shows yesterday alike in the overview, the history, the daily overview and the ad bills", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const fen = (v: JsonValue | undefined) => Math.round(Number(v) * 100);
     const overview = object(object(await result(c, `${INCOME}/overview`)).yesterday);
     const historyDay = object(list(object(await result(c, `${INCOME}/list/1`)).data)[0]);
@@ -397,7 +383,7 @@ describe("income figures add up", () => {
   });
 
   it("gives a new creator zeros written as decimals and empty lists", async () => {
-    const c = await signedIn(FRESH_MOBILE);
+    const c = await sim.signedIn(FRESH_MOBILE);
     const overview = object(await result(c, `${INCOME}/overview`));
     expect(object(overview.total)).toEqual({ income: 0, invite_income: 0, vip_income: 0, reward: 0 });
     expect(object(await result(c, `${INCOME}/list/1`)).data).toEqual([]);
@@ -407,7 +393,7 @@ describe("income figures add up", () => {
 
 describe("claims and permission", () => {
   it("counts each new work once against the daily quota, then refuses", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const claimed = new Set<JsonValue | undefined>();
     for (let p = 0; ; p++) {
       const records = list(await result(c, `${MS}/my_material/${p}`));
@@ -439,7 +425,7 @@ describe("claims and permission", () => {
   });
 
   it("takes an application once and keeps it under review", async () => {
-    const c = await signedIn(FRESH_MOBILE);
+    const c = await sim.signedIn(FRESH_MOBILE);
     expect(object(await result(c, `${MS}/auth`))).toMatchObject({ apply: false, douyin_id: [] });
     expect((await envelope(c, "PUT", `${MS}/get/material/5001`)).code).not.toBe(200n);
     expect((await envelope(c, "POST", `${MS}/auth/apply`, { douyin_id: "" })).code).not.toBe(200n);
@@ -463,21 +449,21 @@ describe("refusals", () => {
     ["impossible date", `${INCOME}/daily/overview/2025-02-30`, 400n],
     ["history page 0", `${INCOME}/list/0`, 400n],
   ])("%s", async (_name, path, code) => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const reply = await envelope(c, "GET", path);
     expect(reply.code).toBe(code);
     expect(reply.result).toBeUndefined();
   });
 
   it("refuses a claim of an unknown work", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     expect((await envelope(c, "PUT", `${MS}/get/material/99999`)).code).toBe(404n);
   });
 });
 
 describe("media addresses", () => {
   it("point at this server and serve the pictures and the video", async () => {
-    const c = await signedIn(DEMO_MOBILE);
+    const c = await sim.signedIn(DEMO_MOBILE);
     const works = list(await result(c, `${MS}/volume/materials/1004`)).map(object);
     const video = works.find((w) => w.show_type === "video");
     const info = object(await result(c, `${MS}/info/5001`));

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_RENEWALS, REFRESH_LIFETIME_S, SIM_CLIENT_KEY } from "./douyin";
-import { type RunningSim, startSim } from "./server";
-import { SimClient } from "./sim_client";
+import { simForFile } from "./sim_client";
 
-let sim: RunningSim;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = simForFile();
 
 type DouyinData = Record<string, string | number>;
 
@@ -75,7 +67,7 @@ describe("Douyin token renewal", () => {
   });
 
   it("is logged and takes planned faults like the API", async () => {
-    const c = new SimClient(sim.origin);
+    const c = sim.client();
     await c.control("POST", "reset");
     await c.control("POST", "faults", {
       faults: [{ path: "/oauth/renew_refresh_token/", kind: "status500" }],

@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, DEMO_SMS_CODE, FRESH_MOBILE } from "./seed/accounts";
-import { type RunningSim, startSim } from "./server";
-import { SimClient } from "./sim_client";
+import { simForFile } from "./sim_client";
 
 const API = "/web/creator-home";
 const APP_ORIGIN = "http://127.0.0.1:5173";
 
-let sim: RunningSim;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-
-function client(): SimClient {
-  return new SimClient(sim.origin);
-}
+const sim = simForFile();
 
 beforeEach(async () => {
-  await client().control("POST", "reset");
+  await sim.client().control("POST", "reset");
 });
 
 describe("signature, time and salt", () => {
   const now = () => Math.floor(Date.now() / 1000);
 
   it("accepts a request signed with the shared key", async () => {
-    const reply = await client().get(`${API}/creator/check_mobile/${DEMO_MOBILE}`);
+    const reply = await sim.client().get(`${API}/creator/check_mobile/${DEMO_MOBILE}`);
     expect(reply.json).toMatchObject({ code: 200 });
   });
 
@@ -38,13 +26,13 @@ describe("signature, time and salt", () => {
     ["a time 301 s behind", () => ({ time: now() - 301 }), 401],
     ["a time 301 s ahead", () => ({ time: now() + 301 }), 401],
   ])("refuses %s", async (_name, overrides, code) => {
-    const reply = await client().get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, overrides());
+    const reply = await sim.client().get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, overrides());
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ code, message: expect.stringMatching(/\p{Script=Han}/u) });
   });
 
   it("refuses a reused salt, also on another path", async () => {
-    const c = client();
+    const c = sim.client();
     const first = await c.get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, { salt: "reusedSalt000001" });
     const again = await c.post(
       `${API}/creator/invite/check_sign_code`,
@@ -56,7 +44,7 @@ describe("signature, time and salt", () => {
   });
 
   it("refuses a field changed after signing", async () => {
-    const c = client();
+    const c = sim.client();
     const signed = Object.fromEntries(c.sign({ sign_code: "abc1" }));
     signed.sign_code = "abc2";
     const reply = await c.postBody(`${API}/creator/invite/check_sign_code`, JSON.stringify(signed));
@@ -64,7 +52,7 @@ describe("signature, time and salt", () => {
   });
 
   it("signs a value with query-special and Chinese characters by its unescaped text", async () => {
-    const reply = await client().post(`${API}/creator/invite/check_sign_code`, { sign_code: "a&b=中" });
+    const reply = await sim.client().post(`${API}/creator/invite/check_sign_code`, { sign_code: "a&b=中" });
     // Past the signature: the pass code rule refuses it, not the signature check.
     expect(reply.json).toMatchObject({ code: 1014 });
   });
@@ -72,7 +60,7 @@ describe("signature, time and salt", () => {
 
 describe("login and its renewal", () => {
   it("signs in with the code the service sent and answers the login record", async () => {
-    const c = client();
+    const c = sim.client();
     const sent = await c.post(`${API}/system/sms`, { mobile: FRESH_MOBILE, scene: "login" });
     expect(sent.json?.code).toBe(200);
     const code = String((await c.control("GET", `sms?mobile=${FRESH_MOBILE}`)).json?.code);
@@ -103,7 +91,9 @@ describe("login and its renewal", () => {
   });
 
   it("lets the demo account in with its fixed code without any SMS", async () => {
-    const reply = await client().post(`${API}/auth/login/sms`, { mobile: DEMO_MOBILE, code: DEMO_SMS_CODE });
+    const reply = await sim
+      .client()
+      .post(`${API}/auth/login/sms`, { mobile: DEMO_MOBILE, code: DEMO_SMS_CODE });
     expect(reply.json?.code).toBe(200);
   });
 
@@ -113,12 +103,12 @@ describe("login and its renewal", () => {
     ["eleven letters", "abcdefghijk", 400],
     ["a number starting with 12", "12800000000", 400],
   ])("checks %s", async (_name, mobile, code) => {
-    const reply = await client().get(`${API}/creator/check_mobile/${mobile}`);
+    const reply = await sim.client().get(`${API}/creator/check_mobile/${mobile}`);
     expect(reply.json?.code).toBe(code);
   });
 
   it("answers 2065 on an expired token, renews it in place, and refuses when it may not be renewed", async () => {
-    const c = client();
+    const c = sim.client();
     await c.login(DEMO_MOBILE);
     expect((await c.get(`${API}/creator`)).json?.code).toBe(200);
 
@@ -136,14 +126,14 @@ describe("login and its renewal", () => {
     ["no token", undefined],
     ["an unknown token", "not-a-token"],
   ])("answers 2065 to a login-only call with %s, and to its renewal", async (_name, token) => {
-    const c = client();
+    const c = sim.client();
     c.token = token;
     expect((await c.get(`${API}/creator`)).json?.code).toBe(2065);
     expect((await c.post(`${API}/auth/refresh-token`, { token: "" })).json?.code).toBe(2065);
   });
 
   it("ends the login on sign-out", async () => {
-    const c = client();
+    const c = sim.client();
     await c.login(DEMO_MOBILE);
     expect((await c.get(`${API}/auth/logout`)).json?.code).toBe(200);
     expect((await c.get(`${API}/creator`)).json?.code).toBe(2065);
@@ -159,7 +149,7 @@ describe("planned faults", () => {
     ["html", (r: Response, text: string) => r.status === 200 && text.startsWith("<!doctype html>")],
     ["code2065", (r: Response, text: string) => r.status === 200 && JSON.parse(text).code === 2065],
   ])("%s answers the next matching request, then the service is itself again", async (kind, looksRight) => {
-    const c = client();
+    const c = sim.client();
     await c.control("POST", "faults", { faults: [{ path, kind }] });
     const query = c
       .sign({})
@@ -171,34 +161,34 @@ describe("planned faults", () => {
   });
 
   it("drop closes the connection without a reply", async () => {
-    const c = client();
+    const c = sim.client();
     await c.control("POST", "faults", { faults: [{ kind: "drop" }] });
     await expect(c.get(path)).rejects.toThrow();
   });
 
   it("delay answers normally after the pause; count repeats a fault", async () => {
-    const c = client();
+    const c = sim.client();
     await c.control("POST", "faults", { faults: [{ path, kind: "delay", delayMs: 50, count: 2 }] });
     for (let i = 0; i < 2; i++) expect((await c.get(path)).json?.code).toBe(200);
     expect(await c.received()).toHaveLength(2);
   });
 
   it("a fault without a path waits for an API path and spares the pages", async () => {
-    const c = client();
+    const c = sim.client();
     await c.control("POST", "faults", { faults: [{ kind: "status500" }] });
     expect((await fetch(`${sim.origin}/creator/service_agree.html`)).status).toBe(200);
     expect((await c.get(path)).status).toBe(500);
   });
 
   it("refuses a malformed fault plan", async () => {
-    const reply = await client().control("POST", "faults", { faults: [{ kind: "explode" }] });
+    const reply = await sim.client().control("POST", "faults", { faults: [{ kind: "explode" }] });
     expect(reply.status).toBe(400);
   });
 });
 
 describe("received log", () => {
   it("keeps method, path, query, lower-case headers, raw body and fields in arrival order", async () => {
-    const c = client();
+    const c = sim.client();
     await c.get(`${API}/creator/check_mobile/${DEMO_MOBILE}`);
     await c.post(`${API}/system/sms`, { mobile: DEMO_MOBILE, scene: "login" });
     const [get, post] = await c.received();
@@ -270,7 +260,7 @@ describe("malformed requests are answered", () => {
     ["an unsigned JSON object", `${API}/system/sms`, '{"mobile":"13800000000"}', undefined, 401],
     ["an unknown path", `${API}/no/such/thing`, "{}", undefined, 404],
   ])("%s", async (_name, path, body, contentType, code) => {
-    const reply = await client().postBody(path, body, contentType);
+    const reply = await sim.client().postBody(path, body, contentType);
     expect(reply.json).toMatchObject({ code, message: expect.any(String) });
   });
 
@@ -279,12 +269,12 @@ describe("malformed requests are answered", () => {
     ["a field of the wrong kind", { mobile: 13800000000, scene: "login" }, 400],
     ["an unknown scene", { mobile: DEMO_MOBILE, scene: "party" }, 400],
   ])("refuses %s in a signed request", async (_name, data, code) => {
-    const reply = await client().post(`${API}/system/sms`, data);
+    const reply = await sim.client().post(`${API}/system/sms`, data);
     expect(reply.json).toMatchObject({ code });
   });
 
   it("answers a wrong method with 405 and a broken path escape with an envelope", async () => {
-    const c = client();
+    const c = sim.client();
     expect((await c.post(`${API}/creator/check_mobile/${DEMO_MOBILE}`)).status).toBe(405);
     expect((await c.get(`${API}/creator/check_mobile/%E0%A4%A`)).json).toMatchObject({ code: 400 });
   });
@@ -302,7 +292,7 @@ describe("web pages", () => {
   });
 
   it("shows a signed-in wallet with a masked token and posts on the Toaster channel", async () => {
-    const c = client();
+    const c = sim.client();
     await c.login(DEMO_MOBILE);
     const token = c.token ?? "";
     const html = await (

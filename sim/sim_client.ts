@@ -1,10 +1,13 @@
 /**
  * A small client for tests of the simulated service: it signs and sends requests the way the
  * app does (time, salt, own fields, sign; query string for GET and PUT, JSON for POST, a
- * multipart form for uploads) and reaches the control endpoint.
+ * multipart form for uploads) and reaches the control endpoint. `simForFile` runs the service
+ * for a test file.
  */
+import { afterAll, beforeAll } from "vitest";
 import type { ReceivedRequest } from "./control";
 import { readSetting } from "./env";
+import { type RunningSim, startSim } from "./server";
 import { signature } from "./signing";
 
 export type FieldData = Record<string, string | number>;
@@ -151,4 +154,37 @@ export class SimClient {
     this.token = result.token;
     return result;
   }
+}
+
+/** The service a test file runs against, from its first test to its last. */
+export interface TestSim {
+  readonly origin: string;
+  /** A new client that has not signed in. */
+  client(): SimClient;
+  /** A new client signed in as `mobile` through the SMS login. */
+  signedIn(mobile: string): Promise<SimClient>;
+}
+
+/** Starts a quiet service on a free port before the calling file's tests and closes it after them. */
+export function simForFile(): TestSim {
+  let running: RunningSim | undefined;
+  beforeAll(async () => {
+    running = await startSim({ port: 0, quiet: true });
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const sim: TestSim = {
+    get origin() {
+      if (!running) throw new Error("the simulated service did not start");
+      return running.origin;
+    },
+    client: () => new SimClient(sim.origin),
+    async signedIn(mobile) {
+      const c = sim.client();
+      await c.login(mobile);
+      return c;
+    },
+  };
+  return sim;
 }
