@@ -109,7 +109,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     res.writeHead(status, headers).end(body);
   }
 
-  function sendEnvelope(req: IncomingMessage, res: ServerResponse, status: number, envelope: Envelope): void {
+  /** A JSON reply to the app: readable across origins, and never from a cache. */
+  function sendJson(req: IncomingMessage, res: ServerResponse, status: number, json: string): void {
     send(
       res,
       status,
@@ -118,8 +119,12 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         "content-type": "application/json; charset=utf-8",
         "cache-control": "no-store",
       },
-      encodeEnvelope(envelope),
+      json,
     );
+  }
+
+  function sendEnvelope(req: IncomingMessage, res: ServerResponse, status: number, envelope: Envelope): void {
+    sendJson(req, res, status, encodeEnvelope(envelope));
   }
 
   /** Answers a planned fault; true when the request is done with. */
@@ -245,16 +250,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       reply = douyin.authorize(fields.values);
     }
     print(`[sim] ${req.method} ${path} -> ${status} error_code ${reply.data.error_code}`);
-    send(
-      res,
-      status,
-      {
-        ...cors.replyHeaders(req),
-        "content-type": "application/json; charset=utf-8",
-        "cache-control": "no-store",
-      },
-      JSON.stringify(reply),
-    );
+    sendJson(req, res, status, JSON.stringify(reply));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
