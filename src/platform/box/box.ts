@@ -58,11 +58,14 @@ export class Box {
     registry: TypeRegistry,
     onClosed: () => void,
   ): Promise<Box> {
-    let file: RandomAccessFile | undefined = await files.openRandomAccess(path);
+    // Looking for a side file costs several round trips in the browser, so it runs while the box
+    // file is opened and read. It cannot spoil another tab's compaction: the browser refuses to
+    // delete a side file that is still being written, and one deleted just before its rename
+    // only leaves that tab with its old box file. It never fails.
+    const discarding = discardUnfinishedCompaction(files, path);
+    let file: RandomAccessFile | undefined;
     try {
-      // Only now, with the box file open (in the browser that locks it against other tabs), is a
-      // side file beside it certainly not another writer's compaction under way.
-      await discardUnfinishedCompaction(files, path);
+      [file] = await Promise.all([files.openRandomAccess(path), discarding]);
       const bytes = await file.readAll();
       let frames = 0;
       const index = new Map<BoxKey, Entry>();
