@@ -112,7 +112,7 @@ describe("the Capacitor file facility", () => {
     warn.mockRestore();
   });
 
-  it("compacts a box through the plugin's rename", async () => {
+  it("leaves a box uncompacted on the device, where a replacing move is not known to be atomic", async () => {
     const store = () => new BoxStore(files, dir, new TypeRegistry());
     const box = await store().openBox("general");
     for (let i = 0; i < 60; i++) await box.put("douyin_access_token", `token-${String(i).padStart(2, "0")}`);
@@ -123,7 +123,7 @@ describe("the Capacitor file facility", () => {
     const reopened = await store().openBox("general");
     expect(reopened.get("douyin_access_token")).toBe("token-59");
     await reopened.close();
-    expect((await stat(path)).size).toBe(before / 60);
+    expect((await stat(path)).size).toBe(before);
     expect(await readdir(dir)).toEqual(["general.box"]);
   });
 

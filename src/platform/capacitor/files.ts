@@ -116,14 +116,16 @@ export class CapacitorFileSystem implements FileSystem {
     await this.plugin.deleteFile({ path });
   }
 
+  /**
+   * The plugin does not promise that moving onto an existing file is one atomic step: a delete of
+   * the target followed by a move would lose the box at a crash in between. So the box files are
+   * not compacted on the device; they stay correct and only keep their superseded frames.
+   */
   canRename(): boolean {
-    return true;
+    return false;
   }
 
-  /**
-   * The plugin moves the file on the device's own file system. Should it refuse to replace an
-   * existing file, the rename fails and the caller keeps the old one.
-   */
+  /** Moves the file on the device's own file system. */
   async rename(from: string, to: string): Promise<void> {
     await this.plugin.rename({ from, to });
   }
