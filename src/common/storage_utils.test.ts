@@ -54,6 +54,17 @@ describe("the general box", () => {
     expect(await StorageUtils.get("key_user_tip_show", "")).toBe("1");
   });
 
+  it("keeps a value put while the box is still closing", async () => {
+    await StorageUtils.put("key_user_tip_show", "1");
+    const closing = StorageUtils.close();
+    await Promise.resolve();
+    expect(await StorageUtils.get("key_user_tip_show", "")).toBe("1");
+    await StorageUtils.put("douyin_client_key", "client");
+    await closing;
+    await StorageUtils.close();
+    expect(await StorageUtils.get("douyin_client_key", "")).toBe("client");
+  });
+
   it.each<[string, () => Promise<void>]>([
     ["a folder stands where its file should be", () => mkdir(join(dir, "general.box"))],
     [

@@ -28,6 +28,8 @@ let generalBox: Box | undefined;
 let initialised = false;
 /** The init under way, which later callers join rather than open the general box twice. */
 let initRun: Promise<void> | undefined;
+/** The close of the general box under way; a new init waits for it before opening the file. */
+let generalClosing: Promise<void> = Promise.resolve();
 let loginRecordQueue: Promise<unknown> = Promise.resolve();
 
 /** The record types are registered once per process, whatever store is set up later. */
@@ -54,6 +56,7 @@ async function runInit(): Promise<void> {
     generalBox = undefined;
     initialised = false;
     await previous?.close();
+    await generalClosing;
     const opened = await setUpStore();
     generalBox = await opened.openBox(GENERAL_BOX);
     initialised = true;
@@ -138,10 +141,12 @@ export const StorageUtils = {
     const box = generalBox;
     generalBox = undefined;
     store = undefined;
-    try {
-      await box?.close();
-    } finally {
-      initialised = false;
-    }
+    // Cleared at once, not when the close is done: a get or put arriving while the box flushes
+    // would otherwise find the flag set and no box, and drop its value. It opens the box again,
+    // after this close has finished, so the file never has two writers.
+    initialised = false;
+    const closing = box?.close() ?? Promise.resolve();
+    generalClosing = closing.catch(() => undefined);
+    await closing;
   },
 };
