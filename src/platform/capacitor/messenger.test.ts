@@ -10,6 +10,8 @@ class FakeNativeHost implements NativeHostPlugin {
   readonly sent: Array<{ channel: string; message: string | null }> = [];
   replies = new Map<string, string | null>();
   private listener: ((call: HostCallEvent) => void) | undefined;
+  /** Calls made while no listener exists, held back as `retainUntilConsumed` does. */
+  private readonly retained: HostCallEvent[] = [];
   private readonly waiting = new Map<string, (reply: string | null) => void>();
   private nextId = 0;
 
@@ -27,6 +29,10 @@ class FakeNativeHost implements NativeHostPlugin {
     listener: (call: HostCallEvent) => void,
   ): Promise<PluginListenerHandle> {
     this.listener = listener;
+    // The bridge registers the listener first and releases what it retained afterwards.
+    setTimeout(() => {
+      for (const call of this.retained.splice(0)) listener(call);
+    }, 0);
     return { remove: async () => {} };
   }
 
@@ -35,7 +41,9 @@ class FakeNativeHost implements NativeHostPlugin {
     const callId = String(this.nextId++);
     return new Promise((resolve) => {
       this.waiting.set(callId, resolve);
-      this.listener?.({ callId, channel, message });
+      const event = { callId, channel, message };
+      if (this.listener) this.listener(event);
+      else this.retained.push(event);
     });
   }
 }
@@ -85,5 +93,16 @@ describe("Capacitor messenger", () => {
     expect(await host.call("c.failing", null)).toBeNull();
     messenger.setMessageHandler("c.handled", null);
     expect(await host.call("c.handled", "DAEB")).toBeNull();
+  });
+
+  it("holds a host call made before the app has a handler until the app installs its handlers", async () => {
+    const host = new FakeNativeHost();
+    const messenger = new CapacitorMessenger(host);
+    const early = host.call("c.callback", "DAEB");
+    const other = host.call("c.other", null);
+    messenger.setMessageHandler("c.callback", async () => new Uint8Array([12, 1, 3, 0, 0, 0, 0]));
+    messenger.setMessageHandler("c.other", async () => new Uint8Array([12, 0]));
+    expect(await early).toBe("DAEDAAAAAA==");
+    expect(await other).toBe("DAA=");
   });
 });

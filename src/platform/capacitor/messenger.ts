@@ -46,13 +46,23 @@ export class CapacitorMessenger implements BinaryMessenger {
 
   constructor(private readonly plugin: NativeHostPlugin) {}
 
-  /** Starts taking the host's calls; until then the host must hold them back (it is told so). */
-  async listen(): Promise<void> {
-    await this.plugin.addListener("hostCall", (call) => {
-      this.answer(call).catch((e: unknown) =>
-        logger.error(`answering the host call on ${call.channel} failed`, e),
-      );
-    });
+  private listening: Promise<void> | undefined;
+
+  /**
+   * Starts taking the host's calls, once; until then the host holds them back (it is told so).
+   * Installing the first handler starts it, so a callback the host made during start-up (an
+   * authorization that finished while the app was being restarted) waits for the app's handlers
+   * instead of being answered "no handler" and lost.
+   */
+  listen(): Promise<void> {
+    this.listening ??= this.plugin
+      .addListener("hostCall", (call) => {
+        this.answer(call).catch((e: unknown) =>
+          logger.error(`answering the host call on ${call.channel} failed`, e),
+        );
+      })
+      .then(() => undefined);
+    return this.listening;
   }
 
   async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
@@ -64,8 +74,14 @@ export class CapacitorMessenger implements BinaryMessenger {
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
+    if (!handler) {
+      this.handlers.delete(channel);
+      return;
+    }
+    this.handlers.set(channel, handler);
+    // The callbacks install their handlers in one go, and the listener is registered over the
+    // bridge afterwards, so the first call the host releases finds all of them in place.
+    this.listen().catch((e: unknown) => logger.error("listening for native host calls failed", e));
   }
 
   private async answer(call: HostCallEvent): Promise<void> {
@@ -83,9 +99,7 @@ export class CapacitorMessenger implements BinaryMessenger {
   }
 }
 
-/** The messenger of the Android build, listening for host calls from the start. */
+/** The messenger of the Android build; it listens for host calls once the app installs a handler. */
 export function createCapacitorMessenger(): CapacitorMessenger {
-  const messenger = new CapacitorMessenger(registerPlugin<NativeHostPlugin>("VantroNativeHost"));
-  messenger.listen().catch((e: unknown) => logger.error("listening for native host calls failed", e));
-  return messenger;
+  return new CapacitorMessenger(registerPlugin<NativeHostPlugin>("VantroNativeHost"));
 }
