@@ -7,6 +7,7 @@
  * their callers start them without waiting for each other, and two of them sharing one open
  * box would close it under the other.
  */
+import { failureText } from "../api/failure";
 import { CreateTypeAdapter, UserAdapter, UserInfo, UserInfoAdapter } from "../model/user_info";
 import type { Box } from "../platform/box/box";
 import { BoxStore } from "../platform/box/box_store";
@@ -63,7 +64,7 @@ async function runInit(): Promise<void> {
     const info = await StorageUtils.loadUserInfo();
     if (info) GlobalStore.updateUserInfo(info);
   } catch (e) {
-    logger.error(`storage.init exception->${e}`);
+    logger.error(`storage.init exception->${failureText(e)}`);
   }
 }
 

@@ -2,6 +2,7 @@
  * The download folder for material files: the native Douyin SDK can only publish files that lie
  * on the phone. Files are fetched one after another and the folder is emptied at every start.
  */
+import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { platform } from "../platform/platform";
 
@@ -28,7 +29,7 @@ export const FileDownloader = {
       await files.createDirectory(path);
       logger.debug(`Directory created: ${path}`);
     } catch (e) {
-      logger.error(`Error occurred while creating directory: ${e}`);
+      logger.error(`Error occurred while creating directory: ${failureText(e)}`);
     }
   },
 
@@ -48,7 +49,7 @@ export const FileDownloader = {
         await http.download(url, target);
         saved.push(target);
       } catch (e) {
-        logger.error(`Error downloading file: ${e}`);
+        logger.error(`Error downloading file: ${failureText(e)}`);
       }
     }
     return saved;
@@ -59,10 +60,10 @@ export const FileDownloader = {
     try {
       const folder = await downloadPath();
       FileDownloader.deleteFilesInDirectory(folder).catch((e: unknown) =>
-        logger.error(`清空下载目录失败, ${e}`),
+        logger.error(`清空下载目录失败, ${failureText(e)}`),
       );
     } catch (e) {
-      logger.error(`清空下载目录失败, ${e}`);
+      logger.error(`清空下载目录失败, ${failureText(e)}`);
     }
   },
 
@@ -76,7 +77,7 @@ export const FileDownloader = {
         await files.deleteFile(entry.path);
       }
     } catch (e) {
-      logger.error(`An error occurred: ${e}`);
+      logger.error(`An error occurred: ${failureText(e)}`);
     }
   },
 };

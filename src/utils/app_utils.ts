@@ -1,3 +1,4 @@
+import { failureText, stackOf } from "../api/failure";
 import { logger } from "../common/logger";
 import { StorageUtils } from "../common/storage_utils";
 import { platform } from "../platform/platform";
@@ -15,7 +16,7 @@ export const AppUtils = {
       logger.debug(`checkUserAgreePrivacyAgreement storage, ${value}`);
       return value;
     } catch (e) {
-      logger.error(`checkUserAgreePrivacyAgreement fail, ${e}, ${e instanceof Error ? e.stack : ""}`);
+      logger.error(`checkUserAgreePrivacyAgreement fail, ${failureText(e)}, ${stackOf(e)}`);
       return false;
     }
   },
