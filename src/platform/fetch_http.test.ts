@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FetchHttpClient } from "./fetch_http";
 import { NodeFileSystem } from "./node/files";
 import { installPlatform } from "./platform";
@@ -20,6 +20,7 @@ let origin: string;
 let dir: string;
 const arrivals: Arrival[] = [];
 const client = new FetchHttpClient();
+let endlessClosed = false;
 
 function answer(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
   arrivals.push({ rawHeaders: req.rawHeaders, body });
@@ -32,6 +33,16 @@ function answer(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
       res.writeHead(404, { "Content-Type": "text/plain" });
       res.end("not here");
       return;
+    case "/endless": {
+      // Sends until the client goes away, and tells the test when it did.
+      res.writeHead(200, { "Content-Type": "application/octet-stream" });
+      const timer = setInterval(() => res.write(Buffer.alloc(64 * 1024, 1)), 5);
+      res.on("close", () => {
+        clearInterval(timer);
+        endlessClosed = true;
+      });
+      return;
+    }
     case "/cut":
       res.writeHead(200, { "Content-Length": "100000" });
       res.write(Buffer.alloc(1000, 7), () => res.destroy());
@@ -126,6 +137,14 @@ describe("download", () => {
     await writeFile(target, "earlier");
     await expect(client.download(`${origin}/missing`, target)).rejects.toThrow("404");
     expect(await readFile(target, "utf8")).toBe("earlier");
+  });
+
+  it("lets go of the reply when the file cannot be written", async () => {
+    const target = join(dir, "a-folder");
+    await mkdir(target);
+    await expect(client.download(`${origin}/endless`, target)).rejects.toThrow();
+    await vi.waitFor(() => expect(endlessClosed).toBe(true));
+    expect((await stat(target)).isDirectory()).toBe(true);
   });
 
   it("removes the partly written file when the transfer breaks off", async () => {

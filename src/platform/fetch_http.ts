@@ -75,19 +75,24 @@ export class FetchHttpClient implements HttpClient {
     }
     const files = platform().files;
     let file: RandomAccessFile | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
       // writeFile creates the parent folders and empties an earlier file of that name; the body
       // is then streamed in, so a large video is never held in memory whole.
       await files.writeFile(targetPath, new Uint8Array(0));
       file = await files.openRandomAccess(targetPath);
       if (response.body) {
-        const reader = response.body.getReader();
+        reader = response.body.getReader();
         for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
           await file.append(chunk.value);
         }
       }
       await file.flush();
     } catch (e) {
+      // A reply left unread holds its connection open for as long as the server keeps sending.
+      await (reader ? reader.cancel() : response.body?.cancel())?.catch((cancel: unknown) =>
+        logger.error(`could not stop the download of ${url}`, cancel),
+      );
       await closeQuietly(file);
       await removeQuietly(targetPath);
       throw e;
