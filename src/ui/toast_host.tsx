@@ -39,6 +39,9 @@ const toastStyle: CSSProperties = {
   top: "50%",
   left: "50%",
   transform: "translate(-50%, -50%)",
+  // A box placed at left: 50% may only grow into the right half of the screen; sized to its
+  // text it keeps a short message on one line, as a phone's toast does.
+  width: "max-content",
   maxWidth: "80%",
   padding: "8px 16px",
   borderRadius: 8,

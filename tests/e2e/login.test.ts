@@ -51,6 +51,13 @@ describe("sign-in", () => {
     await codeButton.click();
     expect(await codeButton.isDisabled()).toBe(true);
     await page.getByText("验证码已发送,请注意查收").waitFor();
+    // A short toast stays on one line: a box centred from left: 50% used to wrap at half the screen.
+    const toastLines = await page.getByTestId("toast").evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getClientRects().length;
+    });
+    expect(toastLines).toBe(1);
     expect(await apiRequests()).toEqual([
       `GET /web/creator-home/creator/check_mobile/${DEMO_MOBILE}`,
       "POST /web/creator-home/system/sms login",
