@@ -142,6 +142,8 @@ export class ApiService {
     }
 
     const own = new Map([...fields.values].filter(([k]) => !SIGNED.has(k)));
+    const stray = [...own.keys()].find((name) => !route.fields.includes(name));
+    if (stray !== undefined) return { status: 200, envelope: refuse(400, `未知参数 ${stray}`) };
     const readers = fieldReaders(own);
     const ctx: RouteContext = {
       method: route.method as Method,

@@ -13,6 +13,9 @@
  *         claimed.add(id);
  *         return ok({ id, owner: ctx.account.id, price: decimal(9.9) });
  *       });
+ *       router.takes("note").post("/web/creator-home/example/{id}/note", "required", (ctx) =>
+ *         ok({ note: ctx.text("note") }),
+ *       );
  *     }
  *
  * Registering: `router.get`, `router.put`, `router.post` and `router.upload` (a multipart POST)
@@ -23,6 +26,11 @@
  *   2065 and the handler is not called; `ctx.account` is then always set;
  * - "optional": `ctx.account` is the signed-in creator when a valid token came, else undefined;
  * - "none": the token is not looked at.
+ *
+ * `router.takes(...names)` registers with the request's own fields named; a route registered
+ * on `router` itself takes none. A request carrying any other field is refused with 400 before
+ * the handler runs, as the real service refuses a field it does not know, so a client that
+ * sends a stray field finds out here.
  *
  * Before a handler runs, the server has matched the route (unknown path: a 404 envelope; wrong
  * method: 405), parsed the request (query string for GET and PUT, JSON body for POST, multipart
@@ -106,6 +114,8 @@ export interface Route {
   login: LoginRule;
   /** True for a multipart POST (the app's file uploads). */
   upload: boolean;
+  /** The request's own fields the endpoint takes; a request with any other field is refused. */
+  fields: readonly string[];
   handler: Handler<Account | undefined>;
 }
 
@@ -163,7 +173,15 @@ function splitPath(path: string): string[] {
 }
 
 export class Router {
-  private readonly routes: CompiledRoute[] = [];
+  constructor(
+    private readonly routes: CompiledRoute[] = [],
+    private readonly ownFields: readonly string[] = [],
+  ) {}
+
+  /** The same router, registering routes that take these own fields. */
+  takes(...names: string[]): Router {
+    return new Router(this.routes, names);
+  }
 
   get(pattern: string, login: "required", handler: Handler<Account>): void;
   get(pattern: string, login: "optional" | "none", handler: Handler<Account | undefined>): void;
@@ -206,6 +224,7 @@ export class Router {
       pattern,
       login,
       upload,
+      fields: this.ownFields,
       handler: handler as Handler<Account | undefined>,
       segments,
     });

@@ -268,6 +268,7 @@ describe("malformed requests are answered", () => {
     ["a missing field", { mobile: DEMO_MOBILE }, 400],
     ["a field of the wrong kind", { mobile: 13800000000, scene: "login" }, 400],
     ["an unknown scene", { mobile: DEMO_MOBILE, scene: "party" }, 400],
+    ["a field the endpoint does not take", { mobile: DEMO_MOBILE, scene: "login", code: "1234" }, 400],
   ])("refuses %s in a signed request", async (_name, data, code) => {
     const reply = await sim.client().post(`${API}/system/sms`, data);
     expect(reply.json).toMatchObject({ code });

@@ -21,6 +21,20 @@ const MAX_NAME_LENGTH = 20;
 const MOBILE = /^1[3-9]\d{9}$/;
 const PASS_CODE = /^[A-Za-z0-9]{3,8}$/;
 
+/** The profile form; `avatar` comes only with a new picture. */
+const PROFILE_FIELDS = ["name", "douyin_id", "kuaishou_id", "wechat_id", "avatar"];
+const APPLICATION_FIELDS = [
+  "invite_code",
+  "sign_code",
+  "douyin_id",
+  "kuaishou_id",
+  "douyin_screen",
+  "kuaishou_screen",
+  "wechat",
+  "mobile",
+  "sms_code",
+];
+
 function requireMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) fail(400, "手机号格式错误");
 }
@@ -77,7 +91,7 @@ export function registerAccountRoutes(router: Router): void {
     return refuse(1001, "该手机号未入驻");
   });
 
-  router.post(`${BASE}/system/sms`, "optional", (ctx) => {
+  router.takes("mobile", "scene").post(`${BASE}/system/sms`, "optional", (ctx) => {
     const mobile = ctx.text("mobile");
     const scene = ctx.text("scene");
     if (!isSmsScene(scene)) return refuse(400, "短信场景无效");
@@ -105,7 +119,7 @@ export function registerAccountRoutes(router: Router): void {
     return ok(undefined, "验证码已发送");
   });
 
-  router.post(`${BASE}/auth/login/sms`, "none", (ctx) => {
+  router.takes("mobile", "code").post(`${BASE}/auth/login/sms`, "none", (ctx) => {
     const mobile = ctx.text("mobile");
     const code = ctx.text("code");
     requireMobile(mobile);
@@ -118,7 +132,7 @@ export function registerAccountRoutes(router: Router): void {
   });
 
   // The login to renew is the one named by the Authorization header; the field is always empty.
-  router.post(`${BASE}/auth/refresh-token`, "none", (ctx) => {
+  router.takes("token").post(`${BASE}/auth/refresh-token`, "none", (ctx) => {
     ctx.text("token");
     if (!ctx.state.sessions.renew(ctx.token)) return refuse(2065, "登录已过期,请重新登录");
     return ok({ expires_in: TOKEN_LIFETIME_S });
@@ -131,7 +145,7 @@ export function registerAccountRoutes(router: Router): void {
 
   router.get(`${BASE}/creator`, "required", (ctx) => ok(creatorInfoJson(ctx.account, ctx.origin)));
 
-  router.post(`${BASE}/creator/edit`, "required", (ctx) => {
+  router.takes(...PROFILE_FIELDS).post(`${BASE}/creator/edit`, "required", (ctx) => {
     const name = ctx.text("name").trim();
     const douyinId = ctx.text("douyin_id").trim();
     const kuaishouId = ctx.text("kuaishou_id").trim();
@@ -160,19 +174,19 @@ export function registerAccountRoutes(router: Router): void {
 
   router.get(`${BASE}/creator/sign_code`, "none", (ctx) => ok({ code: proposePassCode(ctx.state) }));
 
-  router.post(`${BASE}/creator/invite/check_sign_code`, "optional", (ctx) => {
+  router.takes("sign_code").post(`${BASE}/creator/invite/check_sign_code`, "optional", (ctx) => {
     requireFreePassCode(ctx.state, ctx.text("sign_code"), ctx.account?.id);
     return ok(undefined, "该口令可用");
   });
 
-  router.put(`${BASE}/creator/edit/sign_code`, "required", (ctx) => {
+  router.takes("sign_code").put(`${BASE}/creator/edit/sign_code`, "required", (ctx) => {
     const code = ctx.text("sign_code");
     requireFreePassCode(ctx.state, code, ctx.account.id);
     ctx.account.signCode = code;
     return ok(undefined, "修改成功");
   });
 
-  router.post(`${BASE}/creator/invite/apply`, "none", (ctx) => {
+  router.takes(...APPLICATION_FIELDS).post(`${BASE}/creator/invite/apply`, "none", (ctx) => {
     // Every key of the form must be present, also the ones the app always leaves empty.
     for (const key of ["invite_code", "kuaishou_id", "kuaishou_screen"]) ctx.text(key);
     const signCode = ctx.text("sign_code");
@@ -193,7 +207,7 @@ export function registerAccountRoutes(router: Router): void {
     return ok(undefined, "申请已提交,请等待审核");
   });
 
-  router.post(`${BASE}/creator/mobile/verify`, "required", (ctx) => {
+  router.takes("mobile", "code").post(`${BASE}/creator/mobile/verify`, "required", (ctx) => {
     const mobile = ctx.text("mobile");
     const code = ctx.text("code");
     requireMobile(mobile);
@@ -203,7 +217,7 @@ export function registerAccountRoutes(router: Router): void {
     return ok(undefined, "验证成功");
   });
 
-  router.post(`${BASE}/creator/mobile/change`, "required", (ctx) => {
+  router.takes("mobile", "code").post(`${BASE}/creator/mobile/change`, "required", (ctx) => {
     const mobile = ctx.text("mobile");
     const code = ctx.text("code");
     const session = sessionOf(ctx);

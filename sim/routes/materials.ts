@@ -153,7 +153,7 @@ export function registerMaterialRoutes(router: Router): void {
 
   router.get(`${BASE}/auth`, "required", (ctx) => ok(permissionJson(claimsOf(ctx.account))));
 
-  router.post(`${BASE}/auth/apply`, "required", (ctx) => {
+  router.takes("douyin_id").post(`${BASE}/auth/apply`, "required", (ctx) => {
     const douyinId = ctx.text("douyin_id").trim();
     if (douyinId === "") return refuse(400, "请输入正确的抖音ID");
     const { permission } = claimsOf(ctx.account);
