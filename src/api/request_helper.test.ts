@@ -6,7 +6,7 @@ import { RequestHelper, type SignedData, type SignedValue } from "./request_help
 // this key and salt.
 const KEY = "testKey12345678";
 const SALT = "abcdefghijklmnop";
-const TIME = 1700000000;
+const TIME = 1700000000n;
 
 function signed(...fields: Array<[string, SignedValue]>): SignedData {
   return new Map<string, SignedValue>([["time", TIME], ["salt", SALT], ...fields]);
@@ -80,7 +80,7 @@ describe("ksortToQuery", () => {
       ["_u", 1n],
       ["B", null],
       ["a", ""],
-      ["9", 7],
+      ["9", 7n],
     ]);
     expect(RequestHelper.ksortToQuery(map)).toBe("9=7&B=null&_u=1&a=&b=x y&");
   });

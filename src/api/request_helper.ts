@@ -9,8 +9,11 @@ import { logger } from "../common/logger";
 import { settings } from "../common/settings";
 import { fieldsForLog, isSecretField } from "./log_redaction";
 
-/** A value of signed request data: an integer (bigint or number), a text, or absent. */
-export type SignedValue = string | bigint | number | null;
+/**
+ * A value of signed request data: an integer, a text, or absent. Integers are `bigint`, as
+ * everywhere in our JSON: a `number` would be a decimal there, and no request field is one.
+ */
+export type SignedValue = string | bigint | null;
 /** Signed request data: field names to values, in the order they are sent. */
 export type SignedData = Map<string, SignedValue>;
 
@@ -48,8 +51,8 @@ export const RequestHelper = {
     return out;
   },
 
-  getCurrentTimestampInSeconds(): number {
-    return Math.floor(Date.now() / 1000);
+  getCurrentTimestampInSeconds(): bigint {
+    return BigInt(Math.floor(Date.now() / 1000));
   },
 
   /** "k1=v1&k2=v2&" over the key-sorted fields, nothing escaped. */
