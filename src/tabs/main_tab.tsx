@@ -73,27 +73,21 @@ export class MainTabPageState extends ChangeNotifier {
     new TabItemInfo(1, "images/tab/income.png", "images/tab/income-selected.png", "收益数据"),
     new TabItemInfo(2, "images/tab/user.png", "images/tab/user-selected.png", "我的"),
   ];
-  private controller: TabController | undefined;
-
   /** The page's tab controller; the materials and income tabs compare its index with their position. */
-  get _tabController(): TabController {
-    if (!this.controller) throw new Error("MainTabPageState is not set up");
-    return this.controller;
-  }
+  readonly _tabController = new TabController(this.tabItems.length, this.selectedIndex);
 
-  /** The tab whose body is shown: the controller's, or the selected one before set-up. */
+  /** The tab whose body is shown. */
   get shownIndex(): number {
-    return this.controller?.index ?? this.selectedIndex;
+    return this._tabController.index;
   }
 
   initState(): void {
-    this.controller = new TabController(this.tabItems.length, this.selectedIndex);
-    this.controller.addListener(this._handleTabSelection);
+    this._tabController.addListener(this._handleTabSelection);
   }
 
   /** Bar taps go through the controller, which is the only way a tab changes. */
   selectTab(index: number): void {
-    this.controller?.animateTo(index);
+    this._tabController.animateTo(index);
   }
 
   readonly _handleTabSelection = (): void => {
@@ -106,9 +100,8 @@ export class MainTabPageState extends ChangeNotifier {
   };
 
   dispose(): void {
-    this.controller?.removeListener(this._handleTabSelection);
-    this.controller?.dispose();
-    this.controller = undefined;
+    this._tabController.removeListener(this._handleTabSelection);
+    this._tabController.dispose();
   }
 }
 
