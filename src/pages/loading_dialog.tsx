@@ -8,12 +8,13 @@
  */
 import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
-import { colors } from "../ui/theme";
+import { colors, useColorScheme } from "../ui/theme";
 
 let showing = false;
 let shownRoute: Route<unknown> | null = null;
 
 function LoadingView({ message, width }: { message: string; width: number }) {
+  const scheme = useColorScheme();
   return (
     <div
       style={{
@@ -30,7 +31,7 @@ function LoadingView({ message, width }: { message: string; width: number }) {
         className="ui-progress-circle"
         role="progressbar"
         aria-label={message}
-        style={{ width: 36, height: 36, borderWidth: 4, color: colors.blue }}
+        style={{ width: 36, height: 36, borderWidth: 4, color: scheme.primary }}
       />
       <span style={{ width: 20, flex: "none" }} />
       <span

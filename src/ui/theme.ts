@@ -10,7 +10,6 @@ export const SEED_COLOR = "#2196F3";
 export const colors = {
   blue: "#2196F3",
   darkGrey: "#424242",
-  grey: "#9E9E9E",
   /** The alert's separator line, ARGB FF959292. */
   separator: "#959292",
   black: "#000000",
