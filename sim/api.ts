@@ -49,7 +49,12 @@ function isMultipart(headers: IncomingHttpHeaders): boolean {
 /** Reads the fields where the method puts them; done before routing so that the log has them. */
 export async function parseApiFields(req: ApiRequest): Promise<ParseOutcome> {
   try {
-    if (req.method !== "POST") return { ok: true, fields: parseQuery(req.rawQuery) };
+    // Each method has one carrier: a field sent in the other place would otherwise go unread.
+    if (req.method !== "POST") {
+      if (req.body.length > 0) return { ok: false, message: "GET和PUT请求不能带请求体" };
+      return { ok: true, fields: parseQuery(req.rawQuery) };
+    }
+    if (req.rawQuery !== "") return { ok: false, message: "POST请求的参数请放在请求体中" };
     const contentType = req.headers["content-type"] ?? "";
     if (isMultipart(req.headers)) return { ok: true, fields: await parseMultipart(req.body, contentType) };
     if (!/^application\/json\s*(;|$)/i.test(contentType)) {

@@ -274,6 +274,18 @@ describe("malformed requests are answered", () => {
     expect(reply.json).toMatchObject({ code });
   });
 
+  it.each([
+    ["a POST with a query string", "POST", `${API}/system/sms`, { mobile: DEMO_MOBILE, scene: "login" }],
+    ["a PUT with a body", "PUT", `${API}/creator/edit/sign_code`, { sign_code: "ab12" }],
+  ])("refuses %s, however well signed", async (_name, method, path, data) => {
+    const c = sim.client();
+    const signed = c.sign(data);
+    const query = signed.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join("&");
+    const body = JSON.stringify(Object.fromEntries(signed));
+    const res = await fetch(`${sim.origin}${path}?${query}`, { method, headers: c.headers(), body });
+    expect(await res.json()).toMatchObject({ code: 400 });
+  });
+
   it("answers a wrong method with 405 and a broken path escape with an envelope", async () => {
     const c = sim.client();
     expect((await c.post(`${API}/creator/check_mobile/${DEMO_MOBILE}`)).status).toBe(405);
