@@ -77,7 +77,11 @@ export const RequestHelper = {
     return bytesToHex(md5(new TextEncoder().encode(digestText))).toUpperCase();
   },
 
-  /** `url` with the fields as query, each name and value percent-encoded as a component. */
+  /**
+   * `url` with the fields as query, each name and value percent-encoded as a component. The
+   * parsed address then writes a "'" of the query as %27, as every WHATWG URL (and so fetch)
+   * does for http and https; the server decodes both forms alike, and the digest never sees them.
+   */
   buildUri(url: string, map: ReadonlyMap<string, SignedValue>): URL {
     const pairs = [...map].map(
       ([key, value]) => `${encodeComponent(key)}=${encodeComponent(valueText(value))}`,
