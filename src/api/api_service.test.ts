@@ -414,6 +414,32 @@ describe("endpoint catalogue", () => {
     expect(await sim.received()).toEqual([]);
   });
 
+  it.each<[string, () => Promise<JsonObject>]>([
+    ["getShowHotConfig", () => APIService.getShowHotConfig()],
+    ["getSubCategory", () => APIService.getSubCategory("meme")],
+    ["getDataList", () => APIService.getDataList("meme", 7)],
+    ["getHotData", () => APIService.getHotData()],
+    ["getMaterialDetail", () => APIService.getMaterialDetail(11)],
+    ["getMaterialList", () => APIService.getMaterialList(11)],
+    ["getMaterialInfo", () => APIService.getMaterialInfo(12)],
+    ["checkMaterialValid", () => APIService.checkMaterialValid(12)],
+    ["checkPermissionForReceive", () => APIService.checkPermissionForReceive()],
+    ["getReceivedRecords", () => APIService.getReceivedRecords(0)],
+    ["getIncomeOverView", () => APIService.getIncomeOverView()],
+    ["getIncomeHistory", () => APIService.getIncomeHistory(0)],
+    ["getDailyIncomeOverview", () => APIService.getDailyIncomeOverview("2024-05-01")],
+    ["getDailyAdIncomeDetail", () => APIService.getDailyAdIncomeDetail("2024-05-01", 0)],
+    ["getDailyVIPIncomeDetail", () => APIService.getDailyVIPIncomeDetail("2024-05-01", 0)],
+    ["getDailyInviteIncomeDetail", () => APIService.getDailyInviteIncomeDetail("2024-05-01", 0)],
+    ["checkMobile", () => APIService.checkMobile(DEMO_MOBILE)],
+    ["getCreatorUserInfo", () => APIService.getCreatorUserInfo()],
+    ["getPassCodeForRegister", () => APIService.getPassCodeForRegister()],
+    ["submitPassCode", () => APIService.submitPassCode("ab34")],
+  ])("%s yields the -1 envelope when the service is unreachable", async (_name, call) => {
+    await sim.faults({ kind: "drop", count: 2 });
+    expect(await call()).toEqual({ code: -1n, message: "网络异常,稍后重试" });
+  });
+
   it.each<[string, () => Promise<JsonObject>, string | RegExp]>([
     [
       "loginWithPhoneAndCode",
