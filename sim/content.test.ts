@@ -12,7 +12,7 @@ const INCOME = "/web/creator-home/income";
  * decimals with one, and a value of the wrong kind is dropped by the app.
  */
 type Kind = "int" | "dec" | "text" | "bool" | "null" | "list";
-type Spec = Kind | [Spec] | { [key: string]: Spec } | ((parent: JsonObject) => Spec);
+type Shape = Kind | [Shape] | { [key: string]: Shape } | ((parent: JsonObject) => Shape);
 
 function kindOf(v: JsonValue): string {
   if (v === null) return "null";
@@ -23,30 +23,30 @@ function kindOf(v: JsonValue): string {
   return Array.isArray(v) ? "list" : "object";
 }
 
-/** Every place where the reply differs from the spec, as "path: wanted, got". */
+/** Every place where the reply differs from the expected shape, as "path: wanted, got". */
 function mismatches(
   value: JsonValue | undefined,
-  spec: Spec,
+  shape: Shape,
   path: string,
   parent: JsonObject = {},
 ): string[] {
-  if (typeof spec === "function") return mismatches(value, spec(parent), path, parent);
+  if (typeof shape === "function") return mismatches(value, shape(parent), path, parent);
   if (value === undefined) return [`${path}: missing`];
-  if (typeof spec === "string")
-    return kindOf(value) === spec ? [] : [`${path}: ${spec}, got ${kindOf(value)}`];
-  if (Array.isArray(spec)) {
+  if (typeof shape === "string")
+    return kindOf(value) === shape ? [] : [`${path}: ${shape}, got ${kindOf(value)}`];
+  if (Array.isArray(shape)) {
     if (!Array.isArray(value)) return [`${path}: list, got ${kindOf(value)}`];
     if (value.length === 0) return [`${path}: a non-empty list`];
-    return value.flatMap((v, i) => mismatches(v, spec[0], `${path}[${i}]`));
+    return value.flatMap((v, i) => mismatches(v, shape[0], `${path}[${i}]`));
   }
   if (!isJsonObject(value)) return [`${path}: object, got ${kindOf(value)}`];
-  return Object.entries(spec).flatMap(([k, s]) => mismatches(value[k], s, `${path}.${k}`, value));
+  return Object.entries(shape).flatMap(([k, s]) => mismatches(value[k], s, `${path}.${k}`, value));
 }
 
-const CATEGORY: Spec = { id: "int", type: "text", category: "text" };
-const DATES: Record<string, Spec> = { delete_time: "null", update_time: "text", create_time: "text" };
-const LIST_COVER: Spec = { id: "int", album_id: "int", thumb_path: "text" };
-const DETAIL_SINGLE_DATA: Record<string, Spec> = {
+const CATEGORY: Shape = { id: "int", type: "text", category: "text" };
+const DATES: Record<string, Shape> = { delete_time: "null", update_time: "text", create_time: "text" };
+const LIST_COVER: Shape = { id: "int", album_id: "int", thumb_path: "text" };
+const DETAIL_SINGLE_DATA: Record<string, Shape> = {
   id: "int",
   type: "text",
   category_id: "int",
@@ -57,7 +57,7 @@ const DETAIL_SINGLE_DATA: Record<string, Spec> = {
   status: "int",
   ...DATES,
 };
-const DETAIL_ALBUM_DATA: Record<string, Spec> = {
+const DETAIL_ALBUM_DATA: Record<string, Shape> = {
   id: "int",
   title: "text",
   type: "text",
@@ -66,14 +66,14 @@ const DETAIL_ALBUM_DATA: Record<string, Spec> = {
   get_count: "int",
   ...DATES,
 };
-const LIST_EXTRAS: Record<string, Spec> = { materials_count: "int", covers: [LIST_COVER] };
-const SINGLE_DATA: Spec = { ...DETAIL_SINGLE_DATA, count: "int", ...LIST_EXTRAS };
-const ALBUM_DATA: Spec = { ...DETAIL_ALBUM_DATA, ...LIST_EXTRAS };
+const LIST_EXTRAS: Record<string, Shape> = { materials_count: "int", covers: [LIST_COVER] };
+const SINGLE_DATA: Shape = { ...DETAIL_SINGLE_DATA, count: "int", ...LIST_EXTRAS };
+const ALBUM_DATA: Shape = { ...DETAIL_ALBUM_DATA, ...LIST_EXTRAS };
 const byTypeId =
-  (single: Spec, album: Spec) =>
-  (parent: JsonObject): Spec =>
+  (single: Shape, album: Shape) =>
+  (parent: JsonObject): Shape =>
     parent.type_id === 2n ? album : single;
-const ITEM: Spec = {
+const ITEM: Shape = {
   id: "int",
   type_id: "int",
   data_type: "text",
@@ -85,7 +85,7 @@ const ITEM: Spec = {
   category: CATEGORY,
   data: byTypeId(SINGLE_DATA, ALBUM_DATA),
 };
-const DETAIL: Spec = {
+const DETAIL: Shape = {
   id: "int",
   type_id: "int",
   data_type: "text",
@@ -96,8 +96,8 @@ const DETAIL: Spec = {
   data: byTypeId(DETAIL_SINGLE_DATA, DETAIL_ALBUM_DATA),
   files: [{ id: "int", storage_id: "int", album_id: "int", thumb_path: "text" }],
 };
-const WORK_PATHS: Record<string, Spec> = { video_path: "text", thumb_path: "text", show_type: "text" };
-const COVER: Spec = {
+const WORK_PATHS: Record<string, Shape> = { video_path: "text", thumb_path: "text", show_type: "text" };
+const COVER: Shape = {
   id: "int",
   storage_id: "int",
   image_path: "text",
@@ -105,14 +105,14 @@ const COVER: Spec = {
   thumb_path: "text",
   thumb_size: "text",
 };
-const PERMISSION: Record<string, Spec> = {
+const PERMISSION: Record<string, Shape> = {
   max: "int",
   available: "int",
   permission: "int",
   apply: "bool",
   douyin_id: ["text"],
 };
-const AD_BILL: Spec = {
+const AD_BILL: Shape = {
   id: "int",
   download_count: "int",
   income: "text",
@@ -131,7 +131,7 @@ const AD_BILL: Spec = {
   video_hd_path: "text",
   gif_thumb_path: "text",
 };
-const VIP_BILL: Spec = {
+const VIP_BILL: Shape = {
   id: "int",
   type: "int",
   order_number: "text",
@@ -142,7 +142,7 @@ const VIP_BILL: Spec = {
   type_cn_name: "text",
   income_amount: "dec",
 };
-const HISTORY_DAY: Spec = {
+const HISTORY_DAY: Shape = {
   id: "int",
   date: "text",
   income: "dec",
@@ -190,7 +190,7 @@ function object(value: JsonValue | undefined): JsonObject {
 }
 
 describe("content replies read by the app", () => {
-  it.each<[string, string, Spec]>([
+  it.each<[string, string, Shape]>([
     ["show-hot configuration", `${MS}/config`, { show_hot: "bool" }],
     ["sub-categories", `${MS}/meme/category`, [{ category: "text", id: "int" }]],
     ["data list with singles and albums", `${MS}/volume/list/meme/101`, [ITEM]],
@@ -286,9 +286,9 @@ describe("content replies read by the app", () => {
       `${INCOME}/date-bills/invite/${yesterday}/1`,
       { total: "int", data: [{ id: "int", avatar: "text", name: "text", income: "text" }] },
     ],
-  ])("%s", async (_name, path, spec) => {
+  ])("%s", async (_name, path, shape) => {
     const c = await sim.signedIn(DEMO_MOBILE);
-    expect(mismatches(await result(c, path), spec, "result")).toEqual([]);
+    expect(mismatches(await result(c, path), shape, "result")).toEqual([]);
   });
 
   it("gives a picture-set preview more topics than a post takes, and an anchor path", async () => {
