@@ -15,7 +15,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { launchPersistentChromium } from "../../scripts/chromium";
 import { type RunningSim, startSim } from "../../sim/server";
 
@@ -30,6 +30,11 @@ export interface E2eApp {
   context: BrowserContext;
   /** The first tab of the profile. */
   page: Page;
+  /**
+   * Uncaught exceptions and unhandled promise rejections of the app's pages, in order. The app
+   * catches and logs what it expects to fail, so anything here is a fault.
+   */
+  pageErrors: Error[];
   /** Loads the app (or `path` of it) in the page and waits until its root has rendered. */
   open(path?: string): Promise<Page>;
   /** The bytes of a file in the page's Origin Private File System, null when it is missing. */
@@ -102,6 +107,10 @@ export async function startApp(): Promise<E2eApp> {
     const context = await launchPersistentChromium(join(scratch, "profile"), { viewport: VIEWPORT });
     cleanups.push(() => context.close());
     const page = context.pages()[0] ?? (await context.newPage());
+    const pageErrors: Error[] = [];
+    const watch = (p: Page) => p.on("pageerror", (error) => pageErrors.push(error));
+    for (const p of context.pages()) watch(p);
+    context.on("page", watch);
 
     // A source module opened as a page is shown as text: a page of the app's origin that starts
     // nothing (unknown paths would get the app's index.html). Leaving the app also ends its store
@@ -115,6 +124,7 @@ export async function startApp(): Promise<E2eApp> {
       appOrigin,
       context,
       page,
+      pageErrors,
       async open(path = "/") {
         await page.goto(`${appOrigin}${path}`);
         await page.waitForFunction(
@@ -204,6 +214,10 @@ export function appForFile(clearFiles: "before each test" | "once"): () => E2eAp
       await app().clearOpfs();
     });
   }
+  afterEach(() => {
+    const errors = started?.pageErrors.splice(0) ?? [];
+    expect(errors.map((e) => e.message)).toEqual([]);
+  });
   return app;
 }
 
