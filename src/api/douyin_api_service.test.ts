@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningSim, startSim } from "../../sim/server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { simForFile } from "../../sim/sim_client";
 import { planRenewalFault, receivedRenewals, resetSim } from "../../tests/fixtures/douyin_platform";
 import { isJsonObject } from "../common/json";
 import { overrideSettings } from "../common/settings";
@@ -8,15 +8,7 @@ import { FetchHttpClient } from "../platform/fetch_http";
 import { installPlatform } from "../platform/platform";
 import { DouyinAPIService } from "./douyin_api_service";
 
-let sim: RunningSim;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
+const sim = simForFile();
 
 beforeEach(async () => {
   installPlatform({ http: new FetchHttpClient() });

@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSim, startSim } from "../../sim/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { simForFile } from "../../sim/sim_client";
 import {
   authorizeOnSim,
   planRenewalFault,
@@ -31,16 +31,8 @@ const tokens: Keys = {
   douyin_access_token: "fake-access",
 };
 
-let sim: RunningSim;
+const sim = simForFile();
 let dir: string;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "douyin-auth-"));

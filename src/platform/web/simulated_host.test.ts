@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSim, startSim } from "../../../sim/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { simForFile } from "../../../sim/sim_client";
 import { GlobalStore } from "../../common/global_store";
 import { overrideSettings } from "../../common/settings";
 import { StorageUtils } from "../../common/storage_utils";
@@ -23,18 +23,10 @@ import { installPlatform } from "../platform";
 import { createWebInstalledApps } from "./installed_apps";
 import { createSimulatedHost, type SimulatedHost } from "./simulated_host";
 
-let sim: RunningSim;
+const sim = simForFile();
 let dir: string;
 let host: SimulatedHost;
 let files: NodeFileSystem;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "sim-host-"));
