@@ -4,7 +4,7 @@
  */
 
 import { failureText } from "../api/failure";
-import { fieldsForLog, jsonTextForLog, mapText } from "../api/log_redaction";
+import { bodyTextForLog, fieldsForLog, mapText } from "../api/log_redaction";
 import { RequestHelper, type SignedData, type SignedValue } from "../api/request_helper";
 import { GlobalStore } from "../common/global_store";
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../common/json";
@@ -110,18 +110,17 @@ export class NetWorkService {
     const headers = await this.generalReqHeaders();
     try {
       const url = this.baseUrl + path;
-      const logged = fieldsForLog(signed);
       const line = (uri: string) =>
-        `request -> uri=${uri}, method=${method}, headers=${headersForLog(headers)}, data=${mapText(logged)}`;
+        `request -> uri=${uri}, method=${method}, headers=${headersForLog(headers)}, data=${mapText(fieldsForLog(signed))}`;
       const pairs = [...headers];
       let response: HttpResponse;
       if (method === "GET" || method === "PUT") {
         // The logged address is built from the masked fields, so no secret rides in its query.
-        logger.debug(line(RequestHelper.buildUri(url, logged).href));
+        logger.debug(() => line(RequestHelper.buildUri(url, fieldsForLog(signed)).href));
         const uri = RequestHelper.buildUri(url, signed);
         response = await platform().http.send({ method, url: uri.href, headers: pairs });
       } else {
-        logger.debug(line(url));
+        logger.debug(() => line(url));
         response = await platform().http.send({
           method: "POST",
           url,
@@ -130,7 +129,7 @@ export class NetWorkService {
         });
       }
       const text = bodyText(response);
-      logger.debug(`request.response, ${response.status}, ${jsonTextForLog(text)}`);
+      logger.debug(() => `request.response, ${response.status}, ${bodyTextForLog(text)}`);
       if (response.status !== 200) {
         showToast(text);
         throw new Error(`Failed to post data, ${describeReply(response)}`);
@@ -165,7 +164,7 @@ export class NetWorkService {
         throw new Error("上传文件失败");
       }
       const text = bodyText(response);
-      logger.debug(`upload resp -> ${jsonTextForLog(text)}`);
+      logger.debug(() => `upload resp -> ${bodyTextForLog(text)}`);
       const reply = parseJson(text);
       if (!isJsonObject(reply)) throw new TypeError("upload reply is not a JSON object");
       return reply;
