@@ -31,6 +31,14 @@ describe("signature, time and salt", () => {
     expect(reply.json).toMatchObject({ code, message: expect.stringMatching(/\p{Script=Han}/u) });
   });
 
+  it("tells its own clock in the refusal of a stale time, so a client can correct its own", async () => {
+    const reply = await sim
+      .client()
+      .get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, { time: now() + 3600 });
+    expect(reply.json).toMatchObject({ code: 401 });
+    expect(Math.abs(Number(reply.json?.server_time) - now())).toBeLessThanOrEqual(1);
+  });
+
   it("refuses a reused salt, also on another path", async () => {
     const c = sim.client();
     const first = await c.get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, { salt: "reusedSalt000001" });

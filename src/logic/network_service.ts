@@ -10,8 +10,9 @@ import { GlobalStore } from "../common/global_store";
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import type { HttpResponse } from "../platform/http";
+import type { HttpResponse, MultipartFile } from "../platform/http";
 import { platform } from "../platform/platform";
+import { ServerClock } from "./server_clock";
 
 const FIXED_HEADERS: ReadonlyArray<[string, string]> = [
   ["package-name", "com.quelldesk.vantro.app.android"],
@@ -82,7 +83,11 @@ function fileNameOf(path: string): string {
 }
 
 export class NetWorkService {
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    /** What the replies told of the service's clock; requests are signed by it. */
+    readonly clock: ServerClock = new ServerClock(),
+  ) {}
 
   async generalReqHeaders(): Promise<Map<string, string>> {
     const headers = new Map(FIXED_HEADERS);
@@ -93,12 +98,31 @@ export class NetWorkService {
 
   generateReqData(data: ReadonlyMap<string, SignedValue>): SignedData {
     const signed: SignedData = new Map<string, SignedValue>([
-      ["time", RequestHelper.getCurrentTimestampInSeconds()],
+      ["time", this.clock.nowSeconds()],
       ["salt", RequestHelper.randomString()],
     ]);
     for (const [key, value] of data) signed.set(key, value);
     signed.set("sign", RequestHelper.signature(signed));
     return signed;
+  }
+
+  /**
+   * Sends the request signed as `first`, learning the service's clock from the reply. When the
+   * service refused it for its time and told its own, the request is signed anew by that clock
+   * and sent once more: a phone whose clock is off learns the difference on its first call.
+   */
+  private async signedExchange<T extends JsonValue>(
+    first: SignedData,
+    data: ReadonlyMap<string, SignedValue>,
+    send: (signed: SignedData) => Promise<T>,
+  ): Promise<T> {
+    const reply = await send(first);
+    this.clock.learn(reply);
+    if (!this.clock.refusedForTime(first.get("time"), reply)) return reply;
+    logger.debug("request refused for its time: signing it again by the service's clock");
+    const again = await send(this.generateReqData(data));
+    this.clock.learn(again);
+    return again;
   }
 
   async request(
@@ -108,6 +132,15 @@ export class NetWorkService {
   ): Promise<JsonValue> {
     const signed = this.generateReqData(data);
     const headers = await this.generalReqHeaders();
+    return this.signedExchange(signed, data, (fields) => this.send(path, fields, headers, method));
+  }
+
+  private async send(
+    path: string,
+    signed: SignedData,
+    headers: ReadonlyMap<string, string>,
+    method: string,
+  ): Promise<JsonValue> {
     try {
       const url = this.baseUrl + path;
       const line = (uri: string) =>
@@ -145,19 +178,28 @@ export class NetWorkService {
     const headers = await this.generalReqHeaders();
     // Read before sending: a missing file fails here, unchanged, and nothing goes out.
     const bytes = await platform().files.readFile(localPath);
+    const file = {
+      name: "file",
+      fileName: fileNameOf(localPath),
+      contentType: "application/octet-stream",
+      bytes,
+    };
+    return this.signedExchange(signed, new Map(), (fields) => this.upload(path, fields, headers, file));
+  }
+
+  private async upload(
+    path: string,
+    signed: SignedData,
+    headers: ReadonlyMap<string, string>,
+    file: MultipartFile,
+  ): Promise<JsonObject> {
     const fields: Array<[string, string]> = [...signed].map(([key, value]) => [key, String(value)]);
     try {
       const response = await platform().http.send({
         method: "POST",
         url: this.baseUrl + path,
         headers: [...headers],
-        body: {
-          kind: "multipart",
-          files: [
-            { name: "file", fileName: fileNameOf(localPath), contentType: "application/octet-stream", bytes },
-          ],
-          fields,
-        },
+        body: { kind: "multipart", files: [file], fields },
       });
       if (response.status !== 200) {
         logger.debug(`upload failed, status ${response.status}`);
