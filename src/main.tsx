@@ -56,6 +56,13 @@ export function MainApp() {
   // while the home screen switches under them.
   const [rootNavigator] = useState(() => new NavigatorState());
 
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    globalThis.__vantroDev = { provider, storage: StorageUtils, rootNavigator };
+    return () => {
+      globalThis.__vantroDev = undefined;
+    };
+  }, [provider, rootNavigator]);
   useEffect(() => platform().lifecycle.subscribe(didChangeAppLifecycleState), []);
   useEffect(() => platform().backRequests.setHandler(() => rootNavigator.handleBack()), [rootNavigator]);
 
@@ -76,10 +83,14 @@ export function MainApp() {
   );
 }
 
-/** Development builds only: end-to-end tests act on the shared state as a screen would. */
+/**
+ * Development builds only: end-to-end tests act on the shared state as a screen would, and open
+ * dialogs on the root navigator as a screen's operation does.
+ */
 interface DevHook {
   provider: GlobalStoreChangeProvider;
   storage: typeof StorageUtils;
+  rootNavigator: NavigatorState;
 }
 
 declare global {
@@ -89,13 +100,6 @@ declare global {
 /** The one shared provider, created when the UI first asks for it, above the application root. */
 function AppRoot() {
   const [provider] = useState(() => new GlobalStoreChangeProvider());
-  useEffect(() => {
-    if (!import.meta.env.DEV) return undefined;
-    globalThis.__vantroDev = { provider, storage: StorageUtils };
-    return () => {
-      globalThis.__vantroDev = undefined;
-    };
-  }, [provider]);
   return (
     <GlobalStoreChangeProviderContext.Provider value={provider}>
       <MainApp />

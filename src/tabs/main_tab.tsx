@@ -7,6 +7,7 @@ import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
+import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { AppBar, Scaffold } from "../ui/scaffold";
 
 /**
@@ -118,11 +119,13 @@ const fixedTextScale: CSSProperties = {
   inset: 0,
 };
 
+/** The bar's white runs under the gesture bar; its tabs stay above it. */
 const barStyle: CSSProperties = {
   display: "flex",
   background: "#FFFFFF",
   borderTop: "0.5px solid #EEEEEE",
   flexShrink: 0,
+  paddingBottom: SAFE_AREA_BOTTOM,
 };
 
 /** One tab of the bar: icon over title, the selected one in its accent icon and black title. */
