@@ -278,7 +278,9 @@ function DialogView({ route, covered }: { route: Route<unknown>; covered: boolea
     const before = document.activeElement;
     if (element && !element.contains(before)) element.focus({ preventScroll: true });
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      // Only focus the dialog took along: focus that has moved on (into a dialog above) stays.
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
   return (
