@@ -5,7 +5,6 @@
  * "not available" are in place before the first registration, so a facility whose plug-in
  * failed (or one that another plug-in needs while registering) is never missing.
  */
-import { Capacitor } from "@capacitor/core";
 import { installPlatform } from "./platform";
 import { unavailableFacilities } from "./unavailable_facilities";
 
@@ -25,8 +24,12 @@ export async function registerPlugins(registrations: readonly PluginRegistration
   }
 }
 
-/** The registrations of the Android build or of the browser, by where the page runs. */
+/**
+ * The registrations of the Android build or of the browser, by where the page runs. Capacitor's
+ * core tells which; it loads here, with the adapters, rather than before the first screen.
+ */
 export async function platformRegistrations(): Promise<readonly PluginRegistration[]> {
+  const { Capacitor } = await import("@capacitor/core");
   if (Capacitor.isNativePlatform()) return (await import("./capacitor/index")).capacitorRegistrations();
   return (await import("./web/index")).webRegistrations();
 }
