@@ -118,7 +118,8 @@ describe("the login page at 390 x 844", () => {
     await page.setViewportSize({ width: 340, height: VIEWPORT.height });
     try {
       const link = page.getByRole("link", { name: "《隐私政策》" });
-      expect(await link.evaluate((el) => el.getClientRects().length)).toBe(2);
+      // The row takes the new width once the page has heard of the resize.
+      await expect.poll(() => link.evaluate((el) => el.getClientRects().length)).toBe(2);
       await app().screenshot("reach-login-page-narrow");
       await link.click();
       await page.getByRole("heading", { name: "隐私协议" }).waitFor();
