@@ -168,6 +168,14 @@ describe("planned faults", () => {
     expect((await c.get(path)).json?.code).toBe(200);
   });
 
+  it("reply answers with its JSON text exactly as written", async () => {
+    const c = sim.client();
+    const body = '{"code": 200, "result": {"income": 12.0, "count": 12}}';
+    await c.control("POST", "faults", { faults: [{ path, kind: "reply", body }] });
+    expect((await c.get(path)).text).toBe(body);
+    expect((await c.get(path)).text).not.toBe(body);
+  });
+
   it("drop closes the connection without a reply", async () => {
     const c = sim.client();
     await c.control("POST", "faults", { faults: [{ kind: "drop" }] });
@@ -189,8 +197,10 @@ describe("planned faults", () => {
   });
 
   it("refuses a malformed fault plan", async () => {
-    const reply = await sim.client().control("POST", "faults", { faults: [{ kind: "explode" }] });
-    expect(reply.status).toBe(400);
+    for (const fault of [{ kind: "explode" }, { kind: "reply", body: "{not json" }, { kind: "reply" }]) {
+      const reply = await sim.client().control("POST", "faults", { faults: [fault] });
+      expect(reply.status).toBe(400);
+    }
   });
 });
 
