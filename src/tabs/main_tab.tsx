@@ -9,6 +9,7 @@ import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
 import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { AppBar, Scaffold } from "../ui/scaffold";
+import { InCome } from "./income";
 
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
@@ -165,7 +166,8 @@ const tabButtonStyle: CSSProperties = {
  * The tab bodies as far as they are built: each shows its app bar title. A body is mounted
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
-function buildTabBody(index: number): ReactNode {
+function buildTabBody(index: number, tabController: TabController): ReactNode {
+  if (index === 1) return <InCome _tabController={tabController} _tabIndex={1} />;
   const titles = ["二创素材", "收益数据", "我的"];
   return <AppBar title={titles[index]} />;
 }
@@ -180,7 +182,7 @@ function MainTabHome({ state }: { state: MainTabPageState }) {
         key={shown}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {buildTabBody(shown)}
+        {buildTabBody(shown, state._tabController)}
       </div>
       <div role="tablist" style={barStyle}>
         {state.tabItems.map((item) => (
