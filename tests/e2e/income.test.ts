@@ -91,7 +91,10 @@ async function scrollToEnd(page: Page, list: Locator): Promise<void> {
 
 /** The detail page on top; the pages under it stay in the document. */
 function detailPage(page: Page): Locator {
-  return page.locator("[data-route]").filter({ has: page.getByRole("heading", { name: "收益详情" }) }).last();
+  return page
+    .locator("[data-route]")
+    .filter({ has: page.getByRole("heading", { name: "收益详情" }) })
+    .last();
 }
 
 /** The number of rows of the list on a page. */
@@ -121,7 +124,10 @@ describe("income", () => {
     }
     const yesterdayButton = page.getByRole("button", { name: `¥${yuan(yesterday, "total_income")}` });
     await yesterdayButton.waitFor();
-    await page.getByText(`${String(yesterday?.order_count)}个订单分成`).first().waitFor();
+    await page
+      .getByText(`${String(yesterday?.order_count)}个订单分成`)
+      .first()
+      .waitFor();
     await page.getByText(`共有${String(yesterday?.invite_count)}个人`).waitFor();
     await page.getByText(`${String(overview.today?.watch_ad_count)}次`, { exact: true }).waitFor();
     expect(await incomeRequests()).toEqual(["/overview"]);
@@ -137,14 +143,24 @@ describe("income", () => {
     expect(await chart.locator("rect[data-date]").count()).toBe(15);
     await app().screenshot("income-history");
     await page.getByRole("button", { name: "已入账", exact: true }).click();
-    await page.getByRole("dialog").getByText(/^入账周期为T\+7/).waitFor();
+    await page
+      .getByRole("dialog")
+      .getByText(/^入账周期为T\+7/)
+      .waitFor();
     await app().screenshot("income-history-credit-rule");
     await page.getByRole("button", { name: "确定" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
 
     await scrollToEnd(page, days);
     await toastGone(page);
-    expect(await incomeRequests()).toEqual(["/list/1", "/list/2", "/list/3", "/list/4", "/list/5", "/list/6"]);
+    expect(await incomeRequests()).toEqual([
+      "/list/1",
+      "/list/2",
+      "/list/3",
+      "/list/4",
+      "/list/5",
+      "/list/6",
+    ]);
     expect(await chart.locator("rect[data-date]").count()).toBe(62);
     await app().screenshot("income-history-end");
 
@@ -202,6 +218,8 @@ describe("income", () => {
     // Ten membership rows do not fill the list: the second page comes without a scroll.
     await resetReceived();
     await yesterdayDetail.getByRole("tab", { name: /^订单分成/ }).click();
-    await expect.poll(incomeRequests).toEqual([`/date-bills/vip/${yesterdayDate}/1`, `/date-bills/vip/${yesterdayDate}/2`]);
+    await expect
+      .poll(incomeRequests)
+      .toEqual([`/date-bills/vip/${yesterdayDate}/1`, `/date-bills/vip/${yesterdayDate}/2`]);
   });
 });
