@@ -9,11 +9,23 @@ import { LinePainter } from "./line_painter";
 
 const DIVIDER_COLOR = "#F3F3F3";
 
-/** The card is as wide as the screen less 40, its divider as wide as the screen less 50. */
-export function IncomeCard({ header, children }: { header: ReactNode; children: ReactNode }) {
+/**
+ * The card is as wide as the screen less 40, its divider as wide as the screen less 50; the
+ * title starts the header, `action` ends it.
+ */
+export function IncomeCard({
+  title,
+  action,
+  children,
+}: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
   const { width } = useScreenSize();
   return (
     <section
+      aria-label={title}
       style={{
         width: width - 40,
         borderRadius: 10,
@@ -23,14 +35,17 @@ export function IncomeCard({ header, children }: { header: ReactNode; children: 
         flexShrink: 0,
       }}
     >
-      <div style={{ minHeight: 48, padding: "0 10px", display: "flex", alignItems: "center" }}>{header}</div>
+      <div style={{ minHeight: 48, padding: "0 10px", display: "flex", alignItems: "center" }}>
+        <h2 style={cardTitle}>{title}</h2>
+        {action}
+      </div>
       <LinePainter lineColor={DIVIDER_COLOR} width={width - 50} height={2} />
       {children}
     </section>
   );
 }
 
-export const cardTitle: CSSProperties = { flex: 1, fontSize: 16, fontWeight: 700, margin: 0 };
+const cardTitle: CSSProperties = { flex: 1, fontSize: 16, fontWeight: 700, margin: 0 };
 
 /** A small dark tag with white text. */
 export function Tag({ text }: { text: string }) {

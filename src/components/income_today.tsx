@@ -3,12 +3,12 @@
  */
 import type { IncomOverViewInfo } from "../model/income_overview_info";
 import { plainForm } from "../utils/number_format";
-import { cardTitle, IncomeCard, IncomeRow } from "./income_card";
+import { IncomeCard, IncomeRow } from "./income_card";
 
 export function InComeToday({ _incomOverViewInfo }: { _incomOverViewInfo: IncomOverViewInfo }) {
   const today = _incomOverViewInfo.today;
   return (
-    <IncomeCard header={<h2 style={cardTitle}>今日收益</h2>}>
+    <IncomeCard title="今日收益">
       <IncomeRow
         icon="images/income/ad.png"
         name="广告"

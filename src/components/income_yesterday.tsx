@@ -6,41 +6,38 @@ import { IncomeDetail } from "../pages/income_detail";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { plainForm, twoDecimalForm } from "../utils/number_format";
-import { cardTitle, IncomeCard, IncomeRow, Tag } from "./income_card";
+import { IncomeCard, IncomeRow, Tag } from "./income_card";
 import { RightArrow } from "./right_arrow";
 
 export function InComeYesterday({ _incomOverViewInfo }: { _incomOverViewInfo: IncomOverViewInfo }) {
   const { navigator } = useScreenContext();
   const yesterday = _incomOverViewInfo.yesterday;
-  const header = (
-    <>
-      <h2 style={cardTitle}>昨日收益</h2>
-      <button
-        type="button"
-        // The day is taken at the tap: right after midnight "yesterday" is a new day.
-        onClick={() => navigator.push(() => <IncomeDetail item={yesterday.toIncomeItemData()} />)}
-        style={{
-          minHeight: 44,
-          marginRight: -8,
-          padding: "0 8px",
-          border: "none",
-          background: "transparent",
-          color: colors.black,
-          fontSize: 16,
-          fontWeight: 700,
-          display: "flex",
-          alignItems: "center",
-          gap: 6,
-          cursor: "pointer",
-        }}
-      >
-        {`¥${twoDecimalForm(yesterday.totalIncome)}`}
-        <RightArrow color="#999999" size={12} />
-      </button>
-    </>
+  const action = (
+    <button
+      type="button"
+      // The day is taken at the tap: right after midnight "yesterday" is a new day.
+      onClick={() => navigator.push(() => <IncomeDetail item={yesterday.toIncomeItemData()} />)}
+      style={{
+        minHeight: 44,
+        marginRight: -8,
+        padding: "0 8px",
+        border: "none",
+        background: "transparent",
+        color: colors.black,
+        fontSize: 16,
+        fontWeight: 700,
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        cursor: "pointer",
+      }}
+    >
+      {`¥${twoDecimalForm(yesterday.totalIncome)}`}
+      <RightArrow color="#999999" size={12} />
+    </button>
   );
   return (
-    <IncomeCard header={header}>
+    <IncomeCard title="昨日收益" action={action}>
       <IncomeRow
         icon="images/income/ad.png"
         name="广告"
