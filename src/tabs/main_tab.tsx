@@ -2,14 +2,13 @@
  * The home screen of a signed-in creator: three tabs with a bottom bar, and its own navigator,
  * so the pages the tabs open stack inside it while dialogs stay on the application root's.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
 import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { AppBar, Scaffold } from "../ui/scaffold";
-import { InCome } from "./income";
 
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
@@ -166,8 +165,18 @@ const tabButtonStyle: CSSProperties = {
  * The tab bodies as far as they are built: each shows its app bar title. A body is mounted
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
+// The income screens and their list library load when the tab is first shown; the first screen
+// does without them. Until then the tab shows its bar.
+const InCome = lazy(() => import("./income").then((m) => ({ default: m.InCome })));
+
 function buildTabBody(index: number, tabController: TabController): ReactNode {
-  if (index === 1) return <InCome _tabController={tabController} _tabIndex={1} />;
+  if (index === 1) {
+    return (
+      <Suspense fallback={<AppBar title="收益数据" titleStyle={{ fontWeight: 700 }} />}>
+        <InCome _tabController={tabController} _tabIndex={1} />
+      </Suspense>
+    );
+  }
   const titles = ["二创素材", "收益数据", "我的"];
   return <AppBar title={titles[index]} />;
 }
