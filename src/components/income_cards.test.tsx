@@ -62,15 +62,22 @@ describe("income cards", () => {
     expect(rowTexts(today)).toEqual(["广告有效播放次数0次", "会员1个订单分成¥0.1"]);
   });
 
-  it("yesterday's amount opens the detail of the calendar day before, taken at the tap", () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2025, 1, 28, 23, 55));
-    renderCards(OVERVIEW);
-    vi.setSystemTime(new Date(2025, 2, 1, 0, 5));
-    fireEvent.click(screen.getByRole("button", { name: "¥7.13" }));
-    expect(screen.getByRole("heading", { name: "收益详情" })).toBeTruthy();
-    expect(screen.getByText("2025-02-28").parentElement?.textContent).toBe("2025-02-28¥0.0已入账");
-  });
+  it.each([
+    { written: "", label: "入账中" },
+    { written: ', "status": 0', label: "入账中" },
+    { written: ', "status": 1', label: "已入账" },
+  ])(
+    "yesterday's amount opens the day before, taken at the tap, with the overview's status$written",
+    ({ written, label }) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date(2025, 1, 28, 23, 55));
+      renderCards(`{"total": {}, "today": {}, "yesterday": {"total_income": 7.125${written}}}`);
+      vi.setSystemTime(new Date(2025, 2, 1, 0, 5));
+      fireEvent.click(screen.getByRole("button", { name: "¥7.13" }));
+      expect(screen.getByRole("heading", { name: "收益详情" })).toBeTruthy();
+      expect(screen.getByText("2025-02-28").parentElement?.textContent).toBe(`2025-02-28¥0.0${label}`);
+    },
+  );
 
   it("明细 opens the history", () => {
     renderCards(OVERVIEW);

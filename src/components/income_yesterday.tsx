@@ -1,7 +1,8 @@
 /**
  * Yesterday's income card; its amount opens the detail page of yesterday.
  */
-import type { IncomOverViewInfo } from "../model/income_overview_info";
+import type { IncomeItemData } from "../model/income_history_response";
+import type { IncomOverViewInfo, Yesterday } from "../model/income_overview_info";
 import { IncomeDetail } from "../pages/income_detail";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
@@ -9,14 +10,24 @@ import { plainForm, twoDecimalForm } from "../utils/number_format";
 import { IncomeCard, IncomeRow, Tag } from "./income_card";
 import { RightArrow } from "./right_arrow";
 
+/**
+ * Yesterday's day item, its date taken at the tap (right after midnight "yesterday" is a new
+ * day). It carries the overview's credit status: a day item without one reads "已入账", which
+ * under T+7 yesterday never is, and which the same day opened from the history contradicts.
+ */
+function yesterdayItem(yesterday: Yesterday): IncomeItemData {
+  const item = yesterday.toIncomeItemData();
+  item.status = yesterday.status;
+  return item;
+}
+
 export function InComeYesterday({ _incomOverViewInfo }: { _incomOverViewInfo: IncomOverViewInfo }) {
   const { navigator } = useScreenContext();
   const yesterday = _incomOverViewInfo.yesterday;
   const action = (
     <button
       type="button"
-      // The day is taken at the tap: right after midnight "yesterday" is a new day.
-      onClick={() => navigator.push(() => <IncomeDetail item={yesterday.toIncomeItemData()} />)}
+      onClick={() => navigator.push(() => <IncomeDetail item={yesterdayItem(yesterday)} />)}
       style={{
         minHeight: 44,
         marginRight: -8,

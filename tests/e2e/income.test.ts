@@ -201,6 +201,8 @@ describe("income", () => {
     const yesterdayDetail = detailPage(page);
     await yesterdayDetail.getByText(yesterdayDate, { exact: true }).waitFor();
     await yesterdayDetail.getByText(`¥${yuan(yesterday, "total_income")}`, { exact: true }).waitFor();
+    // Yesterday is still being credited, as its row of the history says.
+    await yesterdayDetail.getByText("入账中", { exact: true }).waitFor();
     const adList = yesterdayDetail.getByRole("list", { name: "广告收益" });
     await adList.locator("li").first().waitFor();
     await scrollToEnd(page, adList);
