@@ -113,7 +113,6 @@ export class IncomeDetailState extends PagedListState {
   shown: ShownList = { tab: 0, rows: [] };
   /** The day's overview, absent until it has been read. */
   dailyOverview: DailyIncomeOverview | undefined;
-  dailyOverviewReply: DailyIncomeOverviewResponse | undefined;
   /** Entries taken per tab: the server's `total` counts entries, not the rows they make. */
   private readonly entryCounts: [number, number, number] = [0, 0, 0];
 
@@ -163,10 +162,8 @@ export class IncomeDetailState extends PagedListState {
     try {
       const raw = await APIService.getDailyIncomeOverview(this.date);
       if (this.checkIsNeedRelogin(raw)) return;
-      const reply = DailyIncomeOverviewResponse.fromJson(raw);
-      const overview = reply.result;
+      const overview = DailyIncomeOverviewResponse.fromJson(raw).result;
       if (!this.mounted) return;
-      this.dailyOverviewReply = reply;
       this.dailyOverview = overview;
       this.notifyListeners();
     } catch (e) {
@@ -287,12 +284,11 @@ export class IncomeDetailState extends PagedListState {
   }
 
   buildVipIncome(entry: DailyVipIncomeItemData, position: number): ReactNode {
+    const amount = entry.incomeAmount === null ? "0.0" : plainForm(entry.incomeAmount);
     return (
       <DetailRow position={position} onTap={this.onRowTap}>
         <span style={rowText}>{entry.createTime ?? ""}</span>
-        <span
-          style={rowAmount}
-        >{`¥${entry.incomeAmount === null ? "0.0" : plainForm(entry.incomeAmount)}`}</span>
+        <span style={rowAmount}>{`¥${amount}`}</span>
         <span style={vipTag}>会员</span>
         <PlatformIcon platform={paymentPlatform(entry.paymentPlatform)} />
       </DetailRow>
