@@ -1,17 +1,24 @@
 /**
- * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium,
- * written to bench/results.md.
+ * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, and
+ * the start-up figures of a release build in a slowed Chromium, written to bench/results.md.
+ * `npm run bench -- startup` (or `-- box`) runs one of them and keeps the other's figures.
  */
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
 import { launchPersistentChromium } from "../scripts/chromium";
+import { type BuiltScript, buildRelease } from "../scripts/release_build";
 import type { BoxBenchFigures, Figure } from "./box_bench";
+import type { StoreFile } from "./signed_in_store";
+import { CPU_SLOWDOWN, runStartupBench, type StartupFigures } from "./startup_bench";
 
 const ROOT = resolve(import.meta.dirname, "..");
+const RESULTS = join(ROOT, "bench", "results.md");
 const OPEN_TARGET_MS = 20;
 const APPEND_TARGET_RATIO = 1.5;
+const FIRST_SCREEN_TARGET_MS = 250;
+const INITIAL_JS_TARGET_KB = 100;
 
 /** The app's modules are loaded through Vite, as in the app, so their build settings are there. */
 async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -44,8 +51,11 @@ async function inChromium(vite: ViteDevServer, scratch: string): Promise<BoxBenc
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const ratio = (f: Figure) => (f.box / f.raw).toFixed(2);
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+/** Kilobytes of 1,000 bytes, as the build reports its gzip sizes. */
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const today = () => new Date().toISOString().slice(0, 10);
 
-function rows(where: string, figures: BoxBenchFigures): string[] {
+function boxRows(where: string, figures: BoxBenchFigures): string[] {
   const { open, append } = figures;
   const openMet = open.box <= OPEN_TARGET_MS ? "met" : "not met";
   const appendMet = append.box / append.raw <= APPEND_TARGET_RATIO ? "met" : "not met";
@@ -55,8 +65,82 @@ function rows(where: string, figures: BoxBenchFigures): string[] {
   ];
 }
 
-async function main(): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), "box-bench-"));
+function boxReport(node: BoxBenchFigures, browser: BoxBenchFigures): string {
+  return [
+    "# Box store benchmark",
+    "",
+    `Run ${today()} with \`npm run bench\` (Node ${process.version}; Chromium over OPFS through the file worker, persistent profile).`,
+    'Medians of repeated runs after a warm-up round. "raw" is the same bytes through the same file facility:',
+    "for opening, opening the file and reading it whole; for appending, the same frames appended one by one,",
+    "each awaited, as the box's writes are.",
+    "",
+    "| where | operation | box | raw | ratio | target |",
+    "|---|---|---|---|---|---|",
+    ...boxRows("Node", node),
+    ...boxRows("Chromium", browser),
+    "",
+    "Opening is reading the file plus checking every frame's CRC-32 and decoding its key and value into the",
+    "in-memory index. In Chromium each append is one message to the file worker and its reply; that round",
+    "trip, not the store, is most of an append's time, in the raw figure as in the box's.",
+  ].join("\n");
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[Math.floor(mid)] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+const whole = (v: number) => `${Math.round(v)} ms`;
+const gzipTotal = (scripts: BuiltScript[]) => scripts.reduce((n, s) => n + s.gzipBytes, 0);
+
+function startupReport(figures: StartupFigures): string {
+  const rows = figures.cases.map(({ name, starts, scripts }) => {
+    const times = starts.map((s) => s.firstScreenMs);
+    const fcp = starts.flatMap((s) => (s.firstContentfulPaintMs === null ? [] : [s.firstContentfulPaintMs]));
+    const longCounts = starts.map((s) => s.longTasksMs.length);
+    const longest = starts.map((s) => Math.max(0, ...s.longTasksMs));
+    const met = median(times) <= FIRST_SCREEN_TARGET_MS ? "met" : "not met";
+    return `| ${name} | ${whole(median(times))} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ≤ ${FIRST_SCREEN_TARGET_MS} ms: ${met} |`;
+  });
+  const initial = gzipTotal(figures.initial);
+  const initialMet = initial <= INITIAL_JS_TARGET_KB * 1000 ? "met" : "not met";
+  const starts = figures.cases[0]?.starts.length ?? 0;
+  return [
+    "# Start-up benchmark",
+    "",
+    `Run ${today()} with \`npm run bench\`: the release build served from this machine, Chromium (headless, 390 × 844)`,
+    `with its CPU slowed ${CPU_SLOWDOWN}x and the HTTP cache dropped before every start; ${starts} cold starts of each case, each in`,
+    "a new tab, after one uncounted start of each. The first screen is drawn when the first rendering update",
+    "that shows it has run (the consent page's \"同意\"; the tab bar with the first tab's title bar).",
+    "",
+    "| case | navigation → first screen, median | spread (min – max) | first contentful paint, median | tasks over 50 ms before it: count; longest (medians) | JavaScript fetched before it, gzip | target |",
+    "|---|---|---|---|---|---|---|",
+    ...rows,
+    "",
+    `The JavaScript index.html loads (its module script and preloads): ${kb(initial)} gzipped in ${figures.initial.length} files; target ≤ ${INITIAL_JS_TARGET_KB} KB: ${initialMet}.`,
+    "",
+    ...figures.cases.map(
+      ({ name, scripts }) =>
+        `- ${name}, fetched before the first screen: ${scripts.map((s) => `\`${s.path.replace(/^\/assets\//, "")}\` ${kb(s.gzipBytes)}`).join(", ")}`,
+    ),
+  ].join("\n");
+}
+
+/** Replaces the section between the markers of `name` in the results, or adds it. */
+function withSection(results: string, name: string, body: string): string {
+  const start = `<!-- bench:${name} -->`;
+  const end = `<!-- /bench:${name} -->`;
+  const section = `${start}\n${body}\n${end}`;
+  const from = results.indexOf(start);
+  const to = results.indexOf(end);
+  if (from < 0 || to < from) return `${results.trimEnd()}\n\n${section}\n`.trimStart();
+  return `${results.slice(0, from)}${section}${results.slice(to + end.length)}`;
+}
+
+async function boxBench(scratch: string): Promise<string> {
   const vite = await createServer({
     root: ROOT,
     configFile: false,
@@ -71,28 +155,62 @@ async function main(): Promise<void> {
     console.log("node", node);
     const browser = await inChromium(vite, scratch);
     console.log("chromium", browser);
-    const report = [
-      "# Box store benchmark",
-      "",
-      `Run ${new Date().toISOString().slice(0, 10)} with \`npm run bench\` (Node ${process.version}; Chromium over OPFS through the file worker, persistent profile).`,
-      'Medians of repeated runs after a warm-up round. "raw" is the same bytes through the same file facility:',
-      "for opening, opening the file and reading it whole; for appending, the same frames appended one by one,",
-      "each awaited, as the box's writes are.",
-      "",
-      "| where | operation | box | raw | ratio | target |",
-      "|---|---|---|---|---|---|",
-      ...rows("Node", node),
-      ...rows("Chromium", browser),
-      "",
-      "Opening is reading the file plus checking every frame's CRC-32 and decoding its key and value into the",
-      "in-memory index. In Chromium each append is one message to the file worker and its reply; that round",
-      "trip, not the store, is most of an append's time, in the raw figure as in the box's.",
-      "",
-    ].join("\n");
-    await writeFile(join(ROOT, "bench", "results.md"), report);
-    console.log(report);
+    return boxReport(node, browser);
   } finally {
     await vite.close();
+  }
+}
+
+async function startupBench(scratch: string): Promise<string> {
+  const vite = await createServer({
+    root: ROOT,
+    configFile: false,
+    cacheDir: join(scratch, "vite-cache-store"),
+    logLevel: "error",
+    clearScreen: false,
+    server: { middlewareMode: true, hmr: false },
+  });
+  let signedIn: StoreFile[];
+  try {
+    const { signedInStoreFiles } = (await vite.ssrLoadModule(
+      "/bench/signed_in_store.ts",
+    )) as typeof import("./signed_in_store");
+    signedIn = await signedInStoreFiles();
+  } finally {
+    await vite.close();
+  }
+  const outDir = join(scratch, "dist");
+  await buildRelease(outDir);
+  const figures = await runStartupBench(outDir, scratch, [
+    { name: "new creator (consent page)", screen: "consent", storeFiles: [] },
+    { name: "signed in (main tab page)", screen: "main tab", storeFiles: signedIn },
+  ]);
+  for (const c of figures.cases)
+    console.log(c.name, c.starts.map((s) => Math.round(s.firstScreenMs)).join(" "));
+  return startupReport(figures);
+}
+
+const BENCHES: Record<string, (scratch: string) => Promise<string>> = {
+  box: boxBench,
+  startup: startupBench,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !(name in BENCHES));
+  if (unknown.length > 0)
+    throw new Error(`no bench named ${unknown.join(", ")}; there are ${Object.keys(BENCHES).join(", ")}`);
+  const names = wanted.length > 0 ? wanted : Object.keys(BENCHES);
+  const scratch = await mkdtemp(join(tmpdir(), "bench-"));
+  try {
+    let results = await readFile(RESULTS, "utf8").catch(() => "");
+    for (const name of names) {
+      const report = await (BENCHES[name] as (scratch: string) => Promise<string>)(scratch);
+      console.log(report);
+      results = withSection(results, name, report);
+      await writeFile(RESULTS, results);
+    }
+  } finally {
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,190 @@
+/**
+ * The start-up figures: a release build served from this machine, Chromium's CPU slowed 4x (a
+ * mid-range Android phone), the HTTP cache dropped before every start. For each case, several
+ * cold starts, each in a new tab: the time from navigation start to the first screen drawn, the
+ * long tasks before it, and the JavaScript fetched before it.
+ *
+ * "Drawn" is the end of the first rendering update in which the screen's element is in the page:
+ * a task queued from the next animation frame after the element appeared runs once that frame's
+ * style, layout and paint are done.
+ */
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchPersistentChromium } from "../scripts/chromium";
+import { type BuiltScript, builtScript, initialScripts } from "../scripts/release_build";
+import type { StoreFile } from "./signed_in_store";
+import { BLANK_PATH, serveBuild } from "./static_server";
+
+export const CPU_SLOWDOWN = 4;
+const STARTS_PER_CASE = 9;
+const LONG_TASK_MS = 50;
+const VIEWPORT = { width: 390, height: 844 };
+
+/** Which screen counts as the first one. */
+export type FirstScreen = "consent" | "main tab";
+
+export interface StartupCase {
+  name: string;
+  screen: FirstScreen;
+  /** The documents folder's files before the start; none for a new installation. */
+  storeFiles: StoreFile[];
+}
+
+interface StartProbe {
+  firstScreen: number | null;
+  firstContentfulPaint: number | null;
+  longTasks: Array<{ start: number; duration: number }>;
+}
+
+export interface StartFigures {
+  firstScreenMs: number;
+  firstContentfulPaintMs: number | null;
+  /** Durations of the tasks over 50 ms that began before the first screen. */
+  longTasksMs: number[];
+  /** The scripts the page fetched before the first screen, in the order they arrived. */
+  scripts: string[];
+}
+
+export interface CaseFigures {
+  name: string;
+  starts: StartFigures[];
+  scripts: BuiltScript[];
+}
+
+export interface StartupFigures {
+  initial: BuiltScript[];
+  cases: CaseFigures[];
+}
+
+declare global {
+  interface Window {
+    __startProbe?: StartProbe;
+  }
+}
+
+/**
+ * Runs in the page before any of its scripts: watches for the first screen and collects the
+ * long tasks and the first contentful paint. The blank set-up page is left alone.
+ */
+function installProbe({ screen, blankPath }: { screen: FirstScreen; blankPath: string }): void {
+  if (location.pathname === blankPath) return;
+  const probe: StartProbe = { firstScreen: null, firstContentfulPaint: null, longTasks: [] };
+  window.__startProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === "first-contentful-paint") probe.firstContentfulPaint = e.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  const shown =
+    screen === "consent"
+      ? () => [...document.querySelectorAll("button")].some((b) => b.textContent === "同意")
+      : () =>
+          document.querySelector('[role="tablist"]') !== null &&
+          document.querySelector('[role="tabpanel"] h1') !== null;
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.firstScreen = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Empties the origin's private files and writes the given ones into the documents folder. */
+async function setUpFiles(page: Page, files: StoreFile[]): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+    if (wanted.length === 0) return;
+    const documents = await root.getDirectoryHandle("documents", { create: true });
+    for (const file of wanted) {
+      const handle = await documents.getFileHandle(file.name, { create: true });
+      const stream = await handle.createWritable();
+      await stream.write(new Uint8Array(file.bytes));
+      await stream.close();
+    }
+  }, files);
+}
+
+async function coldStart(context: BrowserContext, origin: string, test: StartupCase): Promise<StartFigures> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(installProbe, { screen: test.screen, blankPath: BLANK_PATH });
+    await page.goto(`${origin}${BLANK_PATH}`);
+    await setUpFiles(page, test.storeFiles);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}/`, { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__startProbe?.firstScreen != null, null, { timeout: 60_000 });
+    // Long-task entries of the last tasks arrive a little after them.
+    await page.waitForTimeout(300);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return await page.evaluate((longTaskMs) => {
+      const probe = window.__startProbe as StartProbe;
+      const firstScreen = probe.firstScreen as number;
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+        .filter((e) => new URL(e.name).pathname.endsWith(".js") && e.responseEnd <= firstScreen)
+        .sort((a, b) => a.responseEnd - b.responseEnd)
+        .map((e) => new URL(e.name).pathname);
+      return {
+        firstScreenMs: firstScreen,
+        firstContentfulPaintMs: probe.firstContentfulPaint,
+        longTasksMs: probe.longTasks
+          .filter((t) => t.start < firstScreen && t.duration > longTaskMs)
+          .map((t) => t.duration),
+        scripts,
+      };
+    }, LONG_TASK_MS);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Starts each case `STARTS_PER_CASE` times, the cases taking turns, after one uncounted start of
+ * each (the operating system's file cache, the browser's first renderer).
+ */
+export async function runStartupBench(
+  outDir: string,
+  profileDir: string,
+  cases: StartupCase[],
+): Promise<StartupFigures> {
+  const server = await serveBuild(outDir);
+  const context = await launchPersistentChromium(join(profileDir, "startup"), { viewport: VIEWPORT });
+  try {
+    const starts = cases.map(() => [] as StartFigures[]);
+    for (let round = 0; round <= STARTS_PER_CASE; round++) {
+      for (const [i, test] of cases.entries()) {
+        const figures = await coldStart(context, server.origin, test);
+        if (round > 0) starts[i]?.push(figures);
+      }
+    }
+    return {
+      initial: await initialScripts(outDir),
+      cases: await Promise.all(
+        cases.map(async (test, i) => {
+          const fetched = new Set((starts[i] ?? []).flatMap((s) => s.scripts));
+          return {
+            name: test.name,
+            starts: starts[i] ?? [],
+            scripts: await Promise.all([...fetched].map((path) => builtScript(outDir, path))),
+          };
+        }),
+      ),
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
