@@ -7,8 +7,8 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
+import { type BuiltScript, buildApp } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
-import { type BuiltScript, buildRelease } from "../scripts/release_build";
 import type { BoxBenchFigures, Figure } from "./box_bench";
 import type { StoreFile } from "./signed_in_store";
 import { CPU_SLOWDOWN, runStartupBench, type StartupFigures } from "./startup_bench";
@@ -180,7 +180,7 @@ async function startupBench(scratch: string): Promise<string> {
     await vite.close();
   }
   const outDir = join(scratch, "dist");
-  await buildRelease(outDir);
+  await buildApp(outDir);
   const figures = await runStartupBench(outDir, scratch, [
     { name: "new creator (consent page)", screen: "consent", storeFiles: [] },
     { name: "signed in (main tab page)", screen: "main tab", storeFiles: signedIn },

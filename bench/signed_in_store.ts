@@ -5,6 +5,7 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { logger } from "../src/common/logger";
 import { StorageUtils } from "../src/common/storage_utils";
 import { User, UserInfo } from "../src/model/user_info";
 import { installNodePlatform } from "../src/platform/node/index";
@@ -18,6 +19,7 @@ export interface StoreFile {
 export async function signedInStoreFiles(): Promise<StoreFile[]> {
   const dir = await mkdtemp(join(tmpdir(), "startup-store-"));
   try {
+    logger.setEnabled(false);
     installNodePlatform(dir);
     await StorageUtils.init();
     await StorageUtils.put("privacy_agreement_ok", true);

@@ -10,8 +10,8 @@
  */
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { type BuiltScript, builtScript, initialScripts } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
-import { type BuiltScript, builtScript, initialScripts } from "../scripts/release_build";
 import type { StoreFile } from "./signed_in_store";
 import { BLANK_PATH, serveBuild } from "./static_server";
 

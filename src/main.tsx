@@ -130,8 +130,18 @@ async function registrations(): Promise<readonly PluginRegistration[]> {
   }
 }
 
+/**
+ * Development in a browser has no phone around the app: the simulated host plays the native
+ * host. A release build holds none of its code.
+ */
+const simulatedHost: PluginRegistration = {
+  name: "simulated_host",
+  register: async () => (await import("./simulated_host/registration")).startSimulatedHost(),
+};
+
 async function start(): Promise<void> {
-  await registerPlugins(await registrations());
+  const platformPlugins = await registrations();
+  await registerPlugins(import.meta.env.DEV ? [...platformPlugins, simulatedHost] : platformPlugins);
   await main();
 }
 

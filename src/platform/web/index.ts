@@ -1,22 +1,19 @@
 /**
  * The browser: every facility for running the whole app against the simulated service in a
- * desktop browser (development) or a phone browser.
+ * desktop browser (development) or a phone browser. The host's end of the messenger is left to
+ * whoever plays the host there: the simulated host in development, nobody in a release.
  */
-import { settings } from "../../common/settings";
 import { InPageMessenger } from "../channel/in_page_messenger";
 import { FetchHttpClient } from "../fetch_http";
-import { installPlatform, platform } from "../platform";
+import { installPlatform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { HistoryBackRequests } from "./back_requests";
 import { OpfsFileSystem } from "./files";
 import { createWebInstalledApps } from "./installed_apps";
 import { WebLifecycle } from "./lifecycle";
 import { WindowScreen } from "./screen";
-import { createSimulatedHost } from "./simulated_host";
-import { mountSimulatedHostPanel } from "./simulated_host_panel";
 
 export function webRegistrations(): PluginRegistration[] {
-  const messenger = new InPageMessenger();
   return [
     { name: "screen", register: () => installPlatform({ screen: new WindowScreen() }) },
     { name: "lifecycle", register: () => installPlatform({ lifecycle: new WebLifecycle() }) },
@@ -26,15 +23,8 @@ export function webRegistrations(): PluginRegistration[] {
     {
       name: "native_host",
       register: () => {
+        const messenger = new InPageMessenger();
         installPlatform({ messenger, installedApps: createWebInstalledApps(messenger) });
-        const host = createSimulatedHost({
-          messenger,
-          http: platform().http,
-          files: platform().files,
-          douyinOrigin: settings().douyinOrigin,
-          settingStore: window.localStorage,
-        });
-        mountSimulatedHostPanel(host);
       },
     },
   ];

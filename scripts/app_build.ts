@@ -1,5 +1,5 @@
 /**
- * A release build as the start-up bench and the build tests take it: `vite build` with settings
+ * A build of the app as the start-up bench and the build tests take it: `vite build` with settings
  * that pass the release checks (https: origins nobody answers, the first screen needs no server
  * reply), into a folder of the caller's, and the scripts its index.html loads before the first
  * screen.
@@ -19,20 +19,27 @@ export const RELEASE_SETTINGS: Readonly<Record<string, string>> = {
   VITE_DOUYIN_ORIGIN: "https://open.douyin.example.invalid",
 };
 
-/** Builds the release bundle into `outDir`; fails with the build's output when the build fails. */
-export async function buildRelease(outDir: string): Promise<void> {
+/**
+ * Builds the release bundle into `outDir` (or, with `development`, the bundle of a development
+ * build, with what such a build adds); fails with the build's output when the build fails.
+ */
+export async function buildApp(outDir: string, { development = false } = {}): Promise<void> {
+  const mode = development ? "development" : "production";
   const child = spawn(
     process.execPath,
     [
       join(ROOT, "node_modules/vite/bin/vite.js"),
       "build",
+      "--mode",
+      mode,
       "--outDir",
       outDir,
       "--emptyOutDir",
       "--logLevel",
       "warn",
     ],
-    { cwd: ROOT, env: { ...process.env, ...RELEASE_SETTINGS, NODE_ENV: "production" }, stdio: "pipe" },
+    // Vite makes a development build by NODE_ENV, not by the mode alone.
+    { cwd: ROOT, env: { ...process.env, ...RELEASE_SETTINGS, NODE_ENV: mode }, stdio: "pipe" },
   );
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => {
@@ -45,7 +52,7 @@ export async function buildRelease(outDir: string): Promise<void> {
     child.on("error", fail);
     child.on("close", ok);
   });
-  if (code !== 0) throw new Error(`the release build failed (exit ${code}):\n${output}`);
+  if (code !== 0) throw new Error(`the build failed (exit ${code}):\n${output}`);
 }
 
 export interface BuiltScript {

@@ -2,25 +2,25 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { simForFile } from "../../../sim/sim_client";
-import { GlobalStore } from "../../common/global_store";
-import { overrideSettings } from "../../common/settings";
-import { StorageUtils } from "../../common/storage_utils";
-import { onToast } from "../../common/toast";
-import { NativeToAppPlugin } from "../../logic/host_to_app";
+import { simForFile } from "../../sim/sim_client";
+import { GlobalStore } from "../common/global_store";
+import { overrideSettings } from "../common/settings";
+import { StorageUtils } from "../common/storage_utils";
+import { onToast } from "../common/toast";
+import { NativeToAppPlugin } from "../logic/host_to_app";
+import { InPageMessenger } from "../platform/channel/in_page_messenger";
+import { FetchHttpClient } from "../platform/fetch_http";
+import { NodeFileSystem } from "../platform/node/files";
+import { installPlatform } from "../platform/platform";
+import { createWebInstalledApps } from "../platform/web/installed_apps";
 import {
   AppPluginTools,
   DouyinOpenSDK,
   DouyinPostParams,
   MicroAppInfo,
   NativeToApp,
-} from "../../plugin/app_plugin_tools";
-import { AppUtils } from "../../utils/app_utils";
-import { InPageMessenger } from "../channel/in_page_messenger";
-import { FetchHttpClient } from "../fetch_http";
-import { NodeFileSystem } from "../node/files";
-import { installPlatform } from "../platform";
-import { createWebInstalledApps } from "./installed_apps";
+} from "../plugin/app_plugin_tools";
+import { AppUtils } from "../utils/app_utils";
 import { createSimulatedHost, type SimulatedHost } from "./simulated_host";
 
 const sim = simForFile();

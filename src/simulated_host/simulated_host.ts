@@ -5,8 +5,14 @@
  * played: authorization asks the simulated Douyin platform for tokens, and a post is recorded
  * (with its files read back from the download folder) instead of being published.
  */
-import { isJsonObject, parseJson, readInt, readObject, readText } from "../../common/json";
-import { logger } from "../../common/logger";
+import { isJsonObject, parseJson, readInt, readObject, readText } from "../common/json";
+import { logger } from "../common/logger";
+import { answerChannel, callChannel, PlatformException } from "../platform/channel/calls";
+import type { CodecValue } from "../platform/channel/codec";
+import type { InPageMessenger } from "../platform/channel/in_page_messenger";
+import { installedAppsChannel, installedAppsCodec } from "../platform/channel/installed_apps_channel";
+import type { FileSystem } from "../platform/files";
+import type { HttpClient } from "../platform/http";
 import {
   appPluginToolsCodec,
   channelNames,
@@ -16,17 +22,11 @@ import {
   DouyinUserBean,
   douyinOpenSDKCodec,
   nativeToAppCodec,
-} from "../../plugin/app_plugin_tools";
-import { answerChannel, callChannel, PlatformException } from "../channel/calls";
-import type { CodecValue } from "../channel/codec";
-import type { InPageMessenger } from "../channel/in_page_messenger";
-import { installedAppsChannel, installedAppsCodec } from "../channel/installed_apps_channel";
-import type { FileSystem } from "../files";
-import type { HttpClient } from "../http";
+} from "../plugin/app_plugin_tools";
 
 const DOUYIN_PACKAGE = "com.ss.android.ugc.aweme";
-const AUTHORIZE_PATH = "/oauth/sim_authorize/";
-const INSTALLED_SETTING = "vantro.simulatedHost.douyinInstalled";
+export const AUTHORIZE_PATH = "/oauth/sim_authorize/";
+export const INSTALLED_SETTING = "vantro.simulatedHost.douyinInstalled";
 
 export interface PostedFile {
   path: string;

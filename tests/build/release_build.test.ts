@@ -1,0 +1,61 @@
+/**
+ * What a release build may hold and load: none of the simulated host (a development stand-in
+ * for the phone's host), and no more than the start-up budget of JavaScript before the first
+ * screen. A development build is built beside it to show that the markers are found when the
+ * code is there.
+ */
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp, initialScripts } from "../../scripts/app_build";
+import { AUTHORIZE_PATH, INSTALLED_SETTING } from "../../src/simulated_host/simulated_host";
+
+const INITIAL_JS_BUDGET_GZIP = 100_000;
+/** Texts only the simulated host's code holds: its authorization path and its stored switch. */
+const MARKERS = [AUTHORIZE_PATH, INSTALLED_SETTING];
+
+let scratch: string;
+const builds = { release: "", development: "" };
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "app-build-"));
+  builds.release = join(scratch, "release");
+  builds.development = join(scratch, "development");
+  // One after the other: Vite refuses a second build of the project while one runs.
+  await buildApp(builds.release);
+  await buildApp(builds.development, { development: true });
+}, 120_000);
+
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+async function filesHolding(dir: string, markers: string[]): Promise<string[]> {
+  const names = await readdir(dir, { recursive: true, withFileTypes: true });
+  const holding: string[] = [];
+  for (const entry of names) {
+    if (!entry.isFile() || !/\.(js|html|css)$/.test(entry.name)) continue;
+    const text = await readFile(join(entry.parentPath, entry.name), "utf8");
+    if (markers.some((marker) => text.includes(marker))) holding.push(entry.name);
+  }
+  return holding;
+}
+
+describe("the built app", () => {
+  it.each([
+    { build: "release", holdsHost: false },
+    { build: "development", holdsHost: true },
+  ] as const)("$build build holds the simulated host: $holdsHost", async ({ build, holdsHost }) => {
+    const holding = await filesHolding(builds[build], MARKERS);
+    expect(holding.length > 0).toBe(holdsHost);
+  });
+
+  it("loads at most 100 KB of JavaScript, gzipped, before the first screen of a release", async () => {
+    const scripts = await initialScripts(builds.release);
+    const total = scripts.reduce((n, s) => n + s.gzipBytes, 0);
+    expect(total, scripts.map((s) => `${s.path} ${s.gzipBytes}`).join(", ")).toBeLessThanOrEqual(
+      INITIAL_JS_BUDGET_GZIP,
+    );
+  });
+});
