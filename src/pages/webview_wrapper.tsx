@@ -14,7 +14,7 @@
  */
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { logger } from "../common/logger";
-import { frameHistoryBack, listenToFrame, sessionHistoryLength } from "../platform/web/web_frames";
+import { platform } from "../platform/platform";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { useBackHandler, useRoute } from "../ui/navigator";
 import { Scaffold } from "../ui/scaffold";
@@ -101,19 +101,20 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
     const frame = frameRef.current;
     if (!frame) return undefined;
     state.start();
-    return listenToFrame({ frame, origin: originOf(webUrl), channel: TOASTER_CHANNEL }, (message) =>
-      showSnackBar(message),
+    return platform().webFrames.listen(
+      { frame, origin: originOf(webUrl), channel: TOASTER_CHANNEL },
+      (message) => showSnackBar(message),
     );
   }, [state, webUrl]);
 
   const goBack = () => {
     const frame = frameRef.current;
-    if (frame) frameHistoryBack(frame);
+    if (frame) platform().webFrames.historyBack(frame);
   };
-  useBackHandler(() => state.handleBack(goBack, sessionHistoryLength()));
+  useBackHandler(() => state.handleBack(goBack, platform().webFrames.sessionHistoryLength()));
 
   const onBackArrow = () => {
-    if (!state.handleBack(goBack, sessionHistoryLength())) route?.close();
+    if (!state.handleBack(goBack, platform().webFrames.sessionHistoryLength())) route?.close();
   };
 
   return (
@@ -124,7 +125,7 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
           title={title}
           src={webUrl}
           allow="autoplay; fullscreen"
-          onLoad={() => state.pageFinished(sessionHistoryLength())}
+          onLoad={() => state.pageFinished(platform().webFrames.sessionHistoryLength())}
           style={{
             width: Math.max(screenSize.width - 40, 0),
             height: "100%",

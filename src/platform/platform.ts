@@ -10,6 +10,7 @@ import type { HttpClient } from "./http";
 import type { InstalledApps } from "./installed_apps";
 import type { Lifecycle } from "./lifecycle";
 import type { ScreenMetrics } from "./screen_metrics";
+import type { WebFrames } from "./web_frames";
 
 export interface Platform {
   files: FileSystem;
@@ -19,6 +20,7 @@ export interface Platform {
   installedApps: InstalledApps;
   screen: ScreenMetrics;
   backRequests: BackRequests;
+  webFrames: WebFrames;
 }
 
 const installed: Partial<Platform> = {};
@@ -55,6 +57,9 @@ const view: Platform = {
   },
   get backRequests() {
     return facility("backRequests");
+  },
+  get webFrames() {
+    return facility("webFrames");
   },
 };
 

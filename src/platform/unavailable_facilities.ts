@@ -2,8 +2,8 @@
  * Stand-ins for the facilities whose plug-in failed to register. Each answers as "not
  * available" in the way its callers already handle: files and HTTP fail their calls, host calls
  * find nobody on the channel (a channel error), the installed-app query fails (so Douyin counts
- * as not installed), lifecycle and back requests report nothing, and the screen is measured from
- * the window. The app then starts and shows what it can, instead of a blank screen at the first
+ * as not installed), lifecycle and back requests report nothing, what a web page posts is not
+ * heard, and the screen is measured from the window. The app then starts and shows what it can, instead of a blank screen at the first
  * use of the missing facility.
  */
 import { logger } from "../common/logger";
@@ -15,6 +15,7 @@ import type { InstalledApps } from "./installed_apps";
 import type { Lifecycle } from "./lifecycle";
 import type { Platform } from "./platform";
 import { WindowScreen } from "./web/screen";
+import type { WebFrames } from "./web_frames";
 
 function notAvailable(facility: string, operation: string): Promise<never> {
   logger.error(`${facility}.${operation}: not available, its plug-in did not register`);
@@ -61,7 +62,26 @@ const backRequests: BackRequests = {
   setHandler: () => () => {},
 };
 
+// The frame still shows its page; nothing it posts is heard, and a back request closes it.
+const webFrames: WebFrames = {
+  listen: () => {
+    logger.error("webFrames.listen: not available, its plug-in did not register");
+    return () => {};
+  },
+  historyBack: () => {},
+  sessionHistoryLength: () => 0,
+};
+
 /** Every facility as a stand-in; a plug-in that registers replaces its own. */
 export function unavailableFacilities(): Platform {
-  return { files, http, lifecycle, messenger, installedApps, screen: new WindowScreen(), backRequests };
+  return {
+    files,
+    http,
+    lifecycle,
+    messenger,
+    installedApps,
+    screen: new WindowScreen(),
+    backRequests,
+    webFrames,
+  };
 }

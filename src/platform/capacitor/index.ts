@@ -3,6 +3,7 @@ import { FetchHttpClient } from "../fetch_http";
 import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { WindowScreen } from "../web/screen";
+import { IframeWebFrames } from "../web/web_frames";
 import { CapacitorBackRequests } from "./back_requests";
 import { CapacitorFileSystem } from "./files";
 import { createCapacitorInstalledApps } from "./installed_apps";
@@ -20,6 +21,8 @@ export function capacitorRegistrations(): PluginRegistration[] {
     },
     { name: "files", register: () => installPlatform({ files: new CapacitorFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    // The WebView shows web pages in frames of the app's page, as a browser does.
+    { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
     {
       name: "native_host",
       register: () => {

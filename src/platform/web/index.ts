@@ -12,6 +12,7 @@ import { OpfsFileSystem } from "./files";
 import { createWebInstalledApps } from "./installed_apps";
 import { WebLifecycle } from "./lifecycle";
 import { WindowScreen } from "./screen";
+import { IframeWebFrames } from "./web_frames";
 
 export function webRegistrations(): PluginRegistration[] {
   return [
@@ -20,6 +21,7 @@ export function webRegistrations(): PluginRegistration[] {
     { name: "back_button", register: () => installPlatform({ backRequests: new HistoryBackRequests() }) },
     { name: "files", register: () => installPlatform({ files: new OpfsFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
     {
       name: "native_host",
       register: () => {
