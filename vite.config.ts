@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { startPreloads } from "./scripts/vite_start_preloads";
 
 const ORIGIN_SETTINGS = [
   "VITE_API_ORIGIN",
@@ -23,7 +24,12 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // What every start loads after the entry: Capacitor's core tells the platform, then the
+      // browser's adapter loads (the Android one comes from the phone's own files).
+      startPreloads(["@capacitor/core", "src/platform/web/index.ts"]),
+    ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 5173 },
     worker: { format: "es" },

@@ -1,0 +1,49 @@
+/**
+ * A Vite plug-in for the release build: index.html preloads the chunks the start loads through
+ * dynamic imports (the platform adapters, the first screens), with the chunks they import, so
+ * the browser fetches and compiles them beside the entry instead of finding them one import
+ * after another. Only fetched: a preloaded module runs when the app imports it.
+ */
+import type { Plugin } from "vite";
+
+/**
+ * `modules` are source paths relative to the project (`src/platform/web/index.ts`) or package
+ * names (`@capacitor/core`); the chunk that holds each is preloaded. One in the entry needs none.
+ */
+export function startPreloads(modules: readonly string[]): Plugin {
+  let base = "/";
+  return {
+    name: "start-preloads",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
+        const wanted = new Set<string>();
+        const add = (fileName: string) => {
+          if (wanted.has(fileName)) return;
+          wanted.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === "chunk") for (const imported of chunk.imports) add(imported);
+        };
+        for (const module of modules) {
+          const pattern = module.startsWith("src/") ? `/${module}` : `/node_modules/${module}/`;
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.includes(pattern)));
+          if (!chunk) throw new Error(`no chunk holds ${module}, nothing to preload`);
+          add(chunk.fileName);
+        }
+        for (const chunk of chunks) if (chunk.isEntry) wanted.delete(chunk.fileName);
+        return [...wanted].map((fileName) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fileName}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
