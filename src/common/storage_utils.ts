@@ -32,6 +32,7 @@ let initRun: Promise<void> | undefined;
 /** The close of the general box under way; a new init waits for it before opening the file. */
 let generalClosing: Promise<void> = Promise.resolve();
 let loginRecordQueue: Promise<unknown> = Promise.resolve();
+let openedAhead = false;
 
 /** The record types are registered once per process, whatever store is set up later. */
 function registeredRecordTypes(): TypeRegistry {
@@ -50,9 +51,21 @@ async function setUpStore(): Promise<BoxStore> {
   return store;
 }
 
+/**
+ * The process's first init opens both box files ahead, before its first wait: the file system
+ * may then open and read them while the app's scripts evaluate. Later inits may find the files
+ * still held by boxes that are closing, so they open them when they need them.
+ */
+function openBoxFilesAhead(): void {
+  if (openedAhead) return;
+  openedAhead = true;
+  platform().files.openAhead?.([BoxStore.fileName(GENERAL_BOX), BoxStore.fileName(USER_INFO_BOX)]);
+}
+
 async function runInit(): Promise<void> {
   logger.debug("storage.init");
   try {
+    openBoxFilesAhead();
     const previous = generalBox;
     generalBox = undefined;
     initialised = false;

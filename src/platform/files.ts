@@ -52,4 +52,11 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Opens (creating when missing) a file for reading and appending. */
   openRandomAccess(path: string): Promise<RandomAccessFile>;
+  /**
+   * Files of the documents folder, by name, that the app is about to open with
+   * `openRandomAccess` and read whole. A file system whose opening costs round trips may start
+   * now what `documentsDir`, `openRandomAccess` and the first `readAll` would do, so they find
+   * it done; what fails here is tried again by those calls. Returns at once.
+   */
+  openAhead?(names: readonly string[]): void;
 }

@@ -121,3 +121,47 @@ it("refuses a box file that another worker holds open, without waiting", async (
   `);
   expect(refusal).toBe("NoModificationAllowedError");
 });
+
+it("opens files ahead: made with their folder on a new installation, read once, then read and written through the worker", async () => {
+  const outcome = await app().page.evaluate(`(async () => {
+    const { OpfsFileSystem } = await import("/src/platform/web/files.ts");
+    const first = new OpfsFileSystem();
+    first.openAhead(["general.box"]);
+    const dir = await first.documentsDir();
+    const made = await first.openRandomAccess(dir + "/general.box");
+    const empty = (await made.readAll()).length;
+    await made.append(new Uint8Array([1, 2, 3]));
+    await made.close();
+
+    const later = new OpfsFileSystem();
+    later.openAhead(["general.box"]);
+    const file = await later.openRandomAccess("/documents/general.box");
+    const read = Array.from(await file.readAll());
+    await file.append(new Uint8Array([4]));
+    const reread = Array.from(await file.readAll());
+    await file.close();
+    return { dir, empty, read, reread };
+  })()`);
+  expect(outcome).toEqual({ dir: "/documents", empty: 0, read: [1, 2, 3], reread: [1, 2, 3, 4] });
+});
+
+it("opens a file the usual way when opening it ahead failed, and refuses one held elsewhere the same", async () => {
+  const refusal = await inPage(`
+    const held = await files.openRandomAccess(dir + "/general.box");
+    const other = new OpfsFileSystem();
+    other.openAhead(["general.box"]);
+    let second;
+    try {
+      second = await other.openRandomAccess(dir + "/general.box");
+    } catch (e) {
+      second = e.name;
+    }
+    await held.close();
+    const third = await other.openRandomAccess(dir + "/general.box");
+    await third.append(new Uint8Array([9]));
+    const bytes = Array.from(await third.readAll());
+    await third.close();
+    return { second, bytes };
+  `);
+  expect(refusal).toEqual({ second: "NoModificationAllowedError", bytes: [9] });
+});

@@ -19,9 +19,14 @@ export class BoxStore {
     readonly registry: TypeRegistry,
   ) {}
 
+  /** The name of the file of the box `name` in the store's folder. */
+  static fileName(name: string): string {
+    return `${name.toLowerCase()}${BOX_FILE_EXTENSION}`;
+  }
+
   boxPath(name: string): string {
     const dir = this.directory.endsWith("/") ? this.directory : `${this.directory}/`;
-    return `${dir}${name.toLowerCase()}${BOX_FILE_EXTENSION}`;
+    return `${dir}${BoxStore.fileName(name)}`;
   }
 
   /**

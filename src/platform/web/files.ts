@@ -10,7 +10,7 @@
  */
 import { logger } from "../../common/logger";
 import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
-import type { OpfsReply, OpfsRequest } from "./opfs_worker";
+import type { OpenedAhead, OpfsReply, OpfsRequest } from "./opfs_worker";
 
 const DOCUMENTS = "/documents";
 
@@ -38,14 +38,15 @@ async function resolveDirectory(
   return dir;
 }
 
-/** The existing folder that holds `path`, and the last name of `path`. */
+/** The folder that holds `path` (created with `createFolders`, else it must exist), and the last name of `path`. */
 export async function resolveParent(
   path: string,
+  createFolders = false,
 ): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
   const names = segments(path);
   const name = names.pop();
   if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
-  return { directory: await resolveDirectory(names, false), name };
+  return { directory: await resolveDirectory(names, createFolders), name };
 }
 
 /** The file at `path`; with `create`, a missing file (not a missing folder) is created. */
@@ -90,7 +91,7 @@ class OpfsWorkerClient {
     this.pending.clear();
   }
 
-  async call(request: Request): Promise<number | Uint8Array | null> {
+  async call(request: Request): Promise<number | Uint8Array | OpenedAhead | null> {
     const worker = this.start();
     const id = this.nextId++;
     const reply = await new Promise<OpfsReply>((resolve, reject) => {
@@ -112,10 +113,15 @@ class OpfsWorkerClient {
 }
 
 class OpfsRandomAccessFile implements RandomAccessFile {
+  /**
+   * @param unread the file's bytes read when it was opened, the answer to the first `readAll`:
+   * the handle is ours alone, so they stay true until we write.
+   */
   constructor(
     readonly path: string,
     private readonly handle: number,
     private readonly client: OpfsWorkerClient,
+    private unread?: Uint8Array,
   ) {}
 
   async size(): Promise<number> {
@@ -123,14 +129,18 @@ class OpfsRandomAccessFile implements RandomAccessFile {
   }
 
   async readAll(): Promise<Uint8Array> {
-    return (await this.client.call({ op: "readAll", handle: this.handle })) as Uint8Array;
+    const bytes = this.unread;
+    this.unread = undefined;
+    return bytes ?? ((await this.client.call({ op: "readAll", handle: this.handle })) as Uint8Array);
   }
 
   async append(bytes: Uint8Array): Promise<void> {
+    this.unread = undefined;
     await this.client.call({ op: "append", handle: this.handle, bytes });
   }
 
   async truncate(length: number): Promise<void> {
+    this.unread = undefined;
     await this.client.call({ op: "truncate", handle: this.handle, length });
   }
 
@@ -145,10 +155,23 @@ class OpfsRandomAccessFile implements RandomAccessFile {
 
 export class OpfsFileSystem implements FileSystem {
   private readonly client = new OpfsWorkerClient();
+  /** The documents folder's creation; once it has succeeded the folder is known to be there. */
+  private documents: Promise<unknown> | undefined;
+  /** Files opened ahead, by path, until `openRandomAccess` takes them. */
+  private readonly ahead = new Map<string, Promise<OpenedAhead>>();
 
   async documentsDir(): Promise<string> {
-    await resolveDirectory(segments(DOCUMENTS), true);
+    await (this.documents ?? this.makingDocuments(resolveDirectory(segments(DOCUMENTS), true)));
     return DOCUMENTS;
+  }
+
+  /** Remembers the folder's creation; a failed one is forgotten, so the next call tries again. */
+  private makingDocuments(making: Promise<unknown>): Promise<unknown> {
+    this.documents = making;
+    making.catch(() => {
+      if (this.documents === making) this.documents = undefined;
+    });
+    return making;
   }
 
   async stat(path: string): Promise<EntryKind | null> {
@@ -231,7 +254,39 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const early = this.ahead.get(path);
+    if (early) {
+      this.ahead.delete(path);
+      try {
+        const { handle, bytes } = await early;
+        return new OpfsRandomAccessFile(path, handle, this.client, bytes);
+      } catch (e) {
+        logger.debug(`opening ${path} ahead failed, opening it now: ${e instanceof Error ? e.message : e}`);
+      }
+    }
     const handle = (await this.client.call({ op: "open", path })) as number;
     return new OpfsRandomAccessFile(path, handle, this.client);
+  }
+
+  /**
+   * One message per file, sent now: the worker starts (fetching its script is most of the
+   * first open's time), creates the documents folder, and opens and reads each file without
+   * waiting for this thread, which is busy evaluating the app meanwhile.
+   */
+  openAhead(names: readonly string[]): void {
+    const opened: Promise<OpenedAhead>[] = [];
+    for (const name of names) {
+      const path = `${DOCUMENTS}/${name}`;
+      if (this.ahead.has(path)) continue;
+      const opening = this.client.call({ op: "openAhead", path }) as Promise<OpenedAhead>;
+      // Whoever opens the file sees the failure and opens it the usual way.
+      opening.catch(() => undefined);
+      this.ahead.set(path, opening);
+      opened.push(opening);
+    }
+    // Any file opened ahead means the worker has made the documents folder.
+    if (!this.documents && opened.length > 0) {
+      this.makingDocuments(Promise.any(opened).catch(() => resolveDirectory(segments(DOCUMENTS), true)));
+    }
   }
 }

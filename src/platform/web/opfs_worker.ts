@@ -7,13 +7,20 @@ import { resolveFile, resolveParent } from "./files";
 
 export type OpfsRequest =
   | { id: number; op: "open"; path: string }
+  | { id: number; op: "openAhead"; path: string }
   | { id: number; op: "size" | "readAll" | "flush" | "close"; handle: number }
   | { id: number; op: "append"; handle: number; bytes: Uint8Array }
   | { id: number; op: "truncate"; handle: number; length: number }
   | { id: number; op: "rename"; from: string; to: string };
 
+/** A file opened ahead: its handle and its bytes at the moment it was opened. */
+export interface OpenedAhead {
+  handle: number;
+  bytes: Uint8Array;
+}
+
 export type OpfsReply =
-  | { id: number; ok: true; value: number | Uint8Array | null }
+  | { id: number; ok: true; value: number | Uint8Array | OpenedAhead | null }
   | { id: number; ok: false; name: string; message: string };
 
 /** What this code uses of a sync access handle (the DOM typings leave it to workers). */
@@ -52,12 +59,30 @@ function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void
   if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
 }
 
-async function open(path: string): Promise<number> {
-  const file = (await resolveFile(path, true)) as SyncCapableFileHandle;
+async function openHandle(file: SyncCapableFileHandle): Promise<number> {
   if (!file.createSyncAccessHandle) throw new Error("this browser has no sync access handles");
   const id = nextHandle++;
   handles.set(id, await file.createSyncAccessHandle());
   return id;
+}
+
+async function open(path: string): Promise<number> {
+  return openHandle((await resolveFile(path, true)) as SyncCapableFileHandle);
+}
+
+function readAll(handle: SyncAccessHandle): Uint8Array {
+  const bytes = new Uint8Array(handle.getSize());
+  const read = handle.read(bytes, { at: 0 });
+  return read === bytes.length ? bytes : bytes.subarray(0, read);
+}
+
+/** Opens and reads a file in one turn of the worker, creating its folder as well when missing. */
+async function openAhead(path: string): Promise<OpenedAhead> {
+  const { directory, name } = await resolveParent(path, true);
+  const handle = await openHandle(
+    (await directory.getFileHandle(name, { create: true })) as SyncCapableFileHandle,
+  );
+  return { handle, bytes: readAll(handleOf(handle)) };
 }
 
 /**
@@ -72,18 +97,16 @@ async function rename(from: string, to: string): Promise<null> {
   return null;
 }
 
-async function perform(request: OpfsRequest): Promise<number | Uint8Array | null> {
+async function perform(request: OpfsRequest): Promise<number | Uint8Array | OpenedAhead | null> {
   if (request.op === "open") return open(request.path);
+  if (request.op === "openAhead") return openAhead(request.path);
   if (request.op === "rename") return rename(request.from, request.to);
   const handle = handleOf(request.handle);
   switch (request.op) {
     case "size":
       return handle.getSize();
-    case "readAll": {
-      const bytes = new Uint8Array(handle.getSize());
-      const read = handle.read(bytes, { at: 0 });
-      return read === bytes.length ? bytes : bytes.subarray(0, read);
-    }
+    case "readAll":
+      return readAll(handle);
     case "append":
       writeAll(handle, request.bytes, handle.getSize());
       return null;
@@ -104,7 +127,9 @@ scope.onmessage = (event) => {
   const request = event.data;
   perform(request).then(
     (value) => {
-      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+      const bytes =
+        value instanceof Uint8Array ? value : typeof value === "object" ? value?.bytes : undefined;
+      const transfer = bytes ? [bytes.buffer as ArrayBuffer] : [];
       scope.postMessage({ id: request.id, ok: true, value }, transfer);
     },
     (e: unknown) => {
