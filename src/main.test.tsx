@@ -9,7 +9,8 @@ import {
   GlobalStoreChangeProvider,
   GlobalStoreChangeProviderContext,
 } from "./logic/global_store_change_provider";
-import { MainApp, main } from "./main";
+import { main } from "./main";
+import { MainApp } from "./main_app";
 import { installNodePlatform, type NodePlatform } from "./platform/node/index";
 import { registerPlugins } from "./platform/plugin_registrant";
 import { webRegistrations } from "./platform/web/index";

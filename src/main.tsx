@@ -1,123 +1,36 @@
 /**
- * The entry point and the application root. The platform plug-ins are registered first; then
- * the signed-in state is restored, the native host's calls get their handlers, and only then the
- * UI starts, so the first build already sees the restored login record and consent flag.
+ * The entry point. The platform plug-ins are registered first; then the signed-in state is
+ * restored, the native host's calls get their handlers, and only then the UI starts, so the
+ * first build already sees the restored login record and consent flag.
+ *
+ * The entry holds what opens the store and no screen: the UI's scripts (the renderer, the
+ * application root, the first screens) are preloaded beside it and evaluate while the store's
+ * files are being opened, which needs no script of theirs.
  */
 import "./ui/base.css";
-import { type ReactNode, useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { GlobalStore } from "./common/global_store";
 import { logger } from "./common/logger";
-import { StorageUtils } from "./common/storage_utils";
-import {
-  GlobalStoreChangeProvider,
-  GlobalStoreChangeProviderContext,
-  useGlobalStoreChangeProvider,
-} from "./logic/global_store_change_provider";
 import { NativeToAppPlugin } from "./logic/host_to_app";
-import { LoginPage } from "./pages/login";
-import { PrivacyPolicy } from "./pages/privacy_policy";
-import type { AppLifecycleState } from "./platform/lifecycle";
-import { platform } from "./platform/platform";
 import {
   type PluginRegistration,
   platformRegistrations,
   registerPlugins,
 } from "./platform/plugin_registrant";
 import { NativeToApp } from "./plugin/app_plugin_tools";
-import { MainTabPage } from "./tabs/main_tab";
-import { useNotifier } from "./ui/change_notifier";
-import { Navigator, NavigatorState } from "./ui/navigator";
-import { defaultScheme, ThemeContext } from "./ui/theme";
-import { SnackBarHost, ToastHost } from "./ui/toast_host";
-
-export function didChangeAppLifecycleState(state: AppLifecycleState): void {
-  switch (state) {
-    case "detached":
-      logger.debug("MainApp lifecycle: detached, closing the store");
-      StorageUtils.close()
-        .then(() => logger.debug("MainApp lifecycle: store closed"))
-        .catch((e: unknown) => logger.error("MainApp lifecycle: closing the store failed", e));
-      break;
-    case "resumed":
-    case "inactive":
-    case "paused":
-      logger.debug(`MainApp lifecycle: ${state}`);
-      break;
-    case "hidden":
-      break;
-  }
-}
-
-export function MainApp() {
-  const provider = useGlobalStoreChangeProvider();
-  useNotifier(provider);
-  // The root navigator outlives home-screen changes: dialogs and the loading indicator stay up
-  // while the home screen switches under them.
-  const [rootNavigator] = useState(() => new NavigatorState());
-
-  useEffect(() => {
-    if (!import.meta.env.DEV) return undefined;
-    globalThis.__vantroDev = { provider, storage: StorageUtils, rootNavigator };
-    return () => {
-      globalThis.__vantroDev = undefined;
-    };
-  }, [provider, rootNavigator]);
-  useEffect(() => platform().lifecycle.subscribe(didChangeAppLifecycleState), []);
-  useEffect(() => platform().backRequests.setHandler(() => rootNavigator.handleBack()), [rootNavigator]);
-
-  logger.debug(
-    `MainApp build, privacyAgreed->${provider.privacyAgreed}, signed in->${provider.userInfo !== undefined}`,
-  );
-  let home: ReactNode;
-  if (!provider.privacyAgreed) home = <PrivacyPolicy />;
-  else if (!provider.userInfo) home = <LoginPage />;
-  else home = <MainTabPage />;
-
-  return (
-    <ThemeContext.Provider value={defaultScheme}>
-      <Navigator navigator={rootNavigator} home={home} />
-      <ToastHost />
-      <SnackBarHost />
-    </ThemeContext.Provider>
-  );
-}
-
-/**
- * Development builds only: end-to-end tests act on the shared state as a screen would, and open
- * dialogs on the root navigator as a screen's operation does.
- */
-interface DevHook {
-  provider: GlobalStoreChangeProvider;
-  storage: typeof StorageUtils;
-  rootNavigator: NavigatorState;
-}
-
-declare global {
-  var __vantroDev: DevHook | undefined;
-}
-
-/** The one shared provider, created when the UI first asks for it, above the application root. */
-function AppRoot() {
-  const [provider] = useState(() => new GlobalStoreChangeProvider());
-  return (
-    <GlobalStoreChangeProviderContext.Provider value={provider}>
-      <MainApp />
-    </GlobalStoreChangeProviderContext.Provider>
-  );
-}
 
 /** Starts the application; the returned root is the running UI. */
 export async function main(): Promise<Root> {
   logger.debug("main: start");
-  await GlobalStore.init();
+  const ready = GlobalStore.init();
+  const ui = import("./main_app");
+  await ready;
   NativeToApp.setup(NativeToAppPlugin);
   logger.debug("main: global store ready, starting the UI");
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
-  const root = createRoot(container);
-  root.render(<AppRoot />);
-  return root;
+  const { startUI } = await ui;
+  return startUI(container);
 }
 
 /** The adapter's registrations; none when its module cannot even be loaded, so stand-ins serve. */
@@ -139,13 +52,30 @@ const simulatedHost: PluginRegistration = {
   register: async () => (await import("./simulated_host/registration")).startSimulatedHost(),
 };
 
+/**
+ * What the creator sees when the UI's own scripts could not be loaded (the files of an update
+ * half replaced): a line of text, not a blank page.
+ */
+function showStartFailure(): void {
+  const container = document.getElementById("root");
+  if (!container || container.childElementCount > 0) return;
+  const line = document.createElement("p");
+  line.setAttribute("role", "alert");
+  line.style.cssText = "margin: 0; padding: 40vh 24px 0; text-align: center; font-size: 16px; color: #333;";
+  line.textContent = "应用加载失败，请关闭后重新打开";
+  container.append(line);
+}
+
 async function start(): Promise<void> {
   const platformPlugins = await registrations();
   await registerPlugins(import.meta.env.DEV ? [...platformPlugins, simulatedHost] : platformPlugins);
   await main();
 }
 
-// Tests import the root without starting the application.
+// Tests import the entry without starting the application.
 if (import.meta.env.MODE !== "test") {
-  start().catch((e: unknown) => logger.error("start-up failed", e));
+  start().catch((e: unknown) => {
+    logger.error("start-up failed", e);
+    showStartFailure();
+  });
 }

@@ -140,9 +140,20 @@ it("opens files ahead: made with their folder on a new installation, read once, 
     await file.append(new Uint8Array([4]));
     const reread = Array.from(await file.readAll());
     await file.close();
-    return { dir, empty, read, reread };
+    // The worker runs by now: this one goes as a message.
+    later.openAhead(["userinfo.box"]);
+    const other = await later.openRandomAccess("/documents/userinfo.box");
+    const otherLength = (await other.readAll()).length;
+    await other.close();
+    return { dir, empty, read, reread, otherLength };
   })()`);
-  expect(outcome).toEqual({ dir: "/documents", empty: 0, read: [1, 2, 3], reread: [1, 2, 3, 4] });
+  expect(outcome).toEqual({
+    dir: "/documents",
+    empty: 0,
+    read: [1, 2, 3],
+    reread: [1, 2, 3, 4],
+    otherLength: 0,
+  });
 });
 
 it("opens a file the usual way when opening it ahead failed, and refuses one held elsewhere the same", async () => {

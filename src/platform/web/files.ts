@@ -10,7 +10,13 @@
  */
 import { logger } from "../../common/logger";
 import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
-import type { OpenedAhead, OpfsReply, OpfsRequest } from "./opfs_worker";
+import {
+  type AheadRequest,
+  aheadWorkerName,
+  type OpenedAhead,
+  type OpfsReply,
+  type OpfsRequest,
+} from "./opfs_worker_protocol";
 
 const DOCUMENTS = "/documents";
 
@@ -22,11 +28,20 @@ function segments(path: string): string[] {
   return path.split("/").filter((s) => s.length > 0);
 }
 
+/** The root's handle, asked for once: every path starts there, and each ask is a round trip. */
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
     throw new Error("the Origin Private File System is not available here");
   }
-  return navigator.storage.getDirectory();
+  root ??= navigator.storage.getDirectory();
+  try {
+    return await root;
+  } catch (e) {
+    root = undefined;
+    throw e;
+  }
 }
 
 async function resolveDirectory(
@@ -68,9 +83,17 @@ class OpfsWorkerClient {
     { resolve: (v: OpfsReply) => void; reject: (e: Error) => void }
   >();
 
-  private start(): Worker {
+  /**
+   * Starts the worker; `ahead` are the files it opens as soon as it runs. They travel in its
+   * name because a worker that is still starting is handed the page's messages only when the
+   * page's thread is free, and at start-up it is busy evaluating the app.
+   */
+  private start(ahead: readonly AheadRequest[] = []): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), {
+      type: "module",
+      name: aheadWorkerName(ahead),
+    });
     worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const waiting = this.pending.get(event.data.id);
       this.pending.delete(event.data.id);
@@ -91,24 +114,49 @@ class OpfsWorkerClient {
     this.pending.clear();
   }
 
-  async call(request: Request): Promise<number | Uint8Array | OpenedAhead | null> {
-    const worker = this.start();
-    const id = this.nextId++;
-    const reply = await new Promise<OpfsReply>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        worker.postMessage({ ...request, id });
-      } catch (e) {
-        this.pending.delete(id);
-        reject(e);
-      }
-    });
+  /** The reply to the request numbered `id`, its value or its failure. */
+  private async replyTo(id: number): Promise<number | Uint8Array | OpenedAhead | null> {
+    const reply = await new Promise<OpfsReply>((resolve, reject) =>
+      this.pending.set(id, { resolve, reject }),
+    );
     if (!reply.ok) {
       const error = new Error(reply.message);
       error.name = reply.name;
       throw error;
     }
     return reply.value;
+  }
+
+  /** Sends `requests` to the worker, starting it with them when it is not running yet. */
+  private send(requests: readonly OpfsRequest[], startWith: readonly AheadRequest[] = []): void {
+    try {
+      if (!this.worker && startWith.length > 0) {
+        this.start(startWith);
+        return;
+      }
+      const worker = this.start();
+      for (const request of requests) worker.postMessage(request);
+    } catch (e) {
+      for (const { id } of requests) {
+        this.pending.get(id)?.reject(e instanceof Error ? e : new Error(String(e)));
+        this.pending.delete(id);
+      }
+    }
+  }
+
+  call(request: Request): Promise<number | Uint8Array | OpenedAhead | null> {
+    const id = this.nextId++;
+    const reply = this.replyTo(id);
+    this.send([{ ...request, id } as OpfsRequest]);
+    return reply;
+  }
+
+  /** Opens and reads the files at `paths` in the worker; one reply each. */
+  openAhead(paths: readonly string[]): Promise<OpenedAhead>[] {
+    const requests = paths.map((path): AheadRequest => ({ id: this.nextId++, op: "openAhead", path }));
+    const replies = requests.map(({ id }) => this.replyTo(id) as Promise<OpenedAhead>);
+    this.send(requests, requests);
+    return replies;
   }
 }
 
@@ -274,15 +322,12 @@ export class OpfsFileSystem implements FileSystem {
    * waiting for this thread, which is busy evaluating the app meanwhile.
    */
   openAhead(names: readonly string[]): void {
-    const opened: Promise<OpenedAhead>[] = [];
-    for (const name of names) {
-      const path = `${DOCUMENTS}/${name}`;
-      if (this.ahead.has(path)) continue;
-      const opening = this.client.call({ op: "openAhead", path }) as Promise<OpenedAhead>;
+    const paths = names.map((name) => `${DOCUMENTS}/${name}`).filter((path) => !this.ahead.has(path));
+    const opened = this.client.openAhead(paths);
+    for (const [i, opening] of opened.entries()) {
       // Whoever opens the file sees the failure and opens it the usual way.
       opening.catch(() => undefined);
-      this.ahead.set(path, opening);
-      opened.push(opening);
+      this.ahead.set(paths[i] as string, opening);
     }
     // Any file opened ahead means the worker has made the documents folder.
     if (!this.documents && opened.length > 0) {

@@ -4,24 +4,7 @@
  * whole file (a writable stream with kept data copies it on every write).
  */
 import { resolveFile, resolveParent } from "./files";
-
-export type OpfsRequest =
-  | { id: number; op: "open"; path: string }
-  | { id: number; op: "openAhead"; path: string }
-  | { id: number; op: "size" | "readAll" | "flush" | "close"; handle: number }
-  | { id: number; op: "append"; handle: number; bytes: Uint8Array }
-  | { id: number; op: "truncate"; handle: number; length: number }
-  | { id: number; op: "rename"; from: string; to: string };
-
-/** A file opened ahead: its handle and its bytes at the moment it was opened. */
-export interface OpenedAhead {
-  handle: number;
-  bytes: Uint8Array;
-}
-
-export type OpfsReply =
-  | { id: number; ok: true; value: number | Uint8Array | OpenedAhead | null }
-  | { id: number; ok: false; name: string; message: string };
+import { aheadRequestsOf, type OpenedAhead, type OpfsReply, type OpfsRequest } from "./opfs_worker_protocol";
 
 /** What this code uses of a sync access handle (the DOM typings leave it to workers). */
 interface SyncAccessHandle {
@@ -40,6 +23,7 @@ interface SyncCapableFileHandle extends FileSystemFileHandle {
 }
 
 interface WorkerScope {
+  readonly name: string;
   onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
   postMessage(message: OpfsReply, transfer?: Transferable[]): void;
 }
@@ -123,8 +107,7 @@ async function perform(request: OpfsRequest): Promise<number | Uint8Array | Open
   }
 }
 
-scope.onmessage = (event) => {
-  const request = event.data;
+function respond(request: OpfsRequest): void {
   perform(request).then(
     (value) => {
       const bytes =
@@ -137,4 +120,7 @@ scope.onmessage = (event) => {
       scope.postMessage({ id: request.id, ok: false, name: error.name, message: error.message });
     },
   );
-};
+}
+
+scope.onmessage = (event) => respond(event.data);
+for (const request of aheadRequestsOf(scope.name)) respond(request);
