@@ -1,5 +1,5 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { preactAliases } from "./scripts/preact_aliases";
 import { startPreloads } from "./scripts/vite_start_preloads";
 
 const ORIGIN_SETTINGS = [
@@ -24,8 +24,8 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
+    resolve: { alias: preactAliases },
     plugins: [
-      react(),
       // What every start loads after the entry: Capacitor's core tells the platform, then the
       // browser's adapter loads (the Android one comes from the phone's own files), and the UI.
       startPreloads(["@capacitor/core", "src/platform/web/index.ts", "src/main_app.tsx"]),

@@ -1,9 +1,24 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { preactAliases } from "./scripts/preact_aliases";
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: {
+    alias: [
+      ...preactAliases,
+      // Its module build, whose imports of React go through the aliases; Node would load the
+      // CommonJS one, which requires React itself.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+    ],
+  },
   test: {
+    // The libraries that import React run through the aliases too, so that they render with
+    // the app's renderer and not a second one.
+    server: {
+      deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/, /embla-carousel-react/] },
+    },
     projects: [
       {
         extends: true,

@@ -272,15 +272,19 @@ function DialogView({ route, covered }: { route: Route<unknown>; covered: boolea
   const dialog = useRef<HTMLDivElement>(null);
   useNamedByTitle(dialog, route.id);
   // Focus moves into a dialog as it opens, so the keyboard and a screen reader start there, and
-  // goes back to where it was when the dialog goes.
-  useEffect(() => {
+  // goes back to where it was when the dialog goes. Taken before the dialog is painted: by then
+  // the covered layer is inert and has let go of its focus.
+  useLayoutEffect(() => {
     const element = dialog.current;
     const before = document.activeElement;
     if (element && !element.contains(before)) element.focus({ preventScroll: true });
     return () => {
       // Only focus the dialog took along: focus that has moved on (into a dialog above) stays.
-      const lost = document.activeElement === null || document.activeElement === document.body;
-      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      // The dialog may still be in the page here or already gone, as the renderer has it.
+      const active = document.activeElement;
+      const tookAlong = active === null || active === document.body || element?.contains(active) === true;
+      if (tookAlong && before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
     };
   }, []);
   return (
