@@ -26,9 +26,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     resolve: { alias: preactAliases },
     plugins: [
-      // What every start loads after the entry: Capacitor's core tells the platform, then the
-      // browser's adapter loads (the Android one comes from the phone's own files), and the UI.
-      startPreloads(["@capacitor/core", "src/platform/web/index.ts", "src/main_app.tsx"]),
+      // The UI, which the entry imports once it has started opening the store.
+      startPreloads(["src/main_app.tsx"]),
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 5173 },

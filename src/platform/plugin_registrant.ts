@@ -5,8 +5,10 @@
  * "not available" are in place before the first registration, so a facility whose plug-in
  * failed (or one that another plug-in needs while registering) is never missing.
  */
+import { Capacitor } from "@capacitor/core";
 import { installPlatform } from "./platform";
 import { unavailableFacilities } from "./unavailable_facilities";
+import { webRegistrations } from "./web/index";
 
 export interface PluginRegistration {
   name: string;
@@ -25,11 +27,11 @@ export async function registerPlugins(registrations: readonly PluginRegistration
 }
 
 /**
- * The registrations of the Android build or of the browser, by where the page runs. Capacitor's
- * core tells which; it loads here, with the adapters, rather than before the first screen.
+ * The registrations of the Android build or of the browser, by where the page runs. The
+ * browser's come with the entry, so its file system is there to start opening the store at once
+ * while the rest of the app loads; the Android ones load from the phone's own files.
  */
 export async function platformRegistrations(): Promise<readonly PluginRegistration[]> {
-  const { Capacitor } = await import("@capacitor/core");
   if (Capacitor.isNativePlatform()) return (await import("./capacitor/index")).capacitorRegistrations();
-  return (await import("./web/index")).webRegistrations();
+  return webRegistrations();
 }
