@@ -68,20 +68,21 @@ describe("income cards", () => {
     { written: ', "status": 1', label: "已入账" },
   ])(
     "yesterday's amount opens the day before, taken at the tap, with the overview's status$written",
-    ({ written, label }) => {
+    async ({ written, label }) => {
       vi.useFakeTimers({ toFake: ["Date"] });
       vi.setSystemTime(new Date(2025, 1, 28, 23, 55));
       renderCards(`{"total": {}, "today": {}, "yesterday": {"total_income": 7.125${written}}}`);
       vi.setSystemTime(new Date(2025, 2, 1, 0, 5));
       fireEvent.click(screen.getByRole("button", { name: "¥7.13" }));
-      expect(screen.getByRole("heading", { name: "收益详情" })).toBeTruthy();
+      // The page's module loads when it is first opened.
+      expect(await screen.findByRole("heading", { name: "收益详情" })).toBeTruthy();
       expect(screen.getByText("2025-02-28").parentElement?.textContent).toBe(`2025-02-28¥0.0${label}`);
     },
   );
 
-  it("明细 opens the history", () => {
+  it("明细 opens the history", async () => {
     renderCards(OVERVIEW);
     fireEvent.click(screen.getByRole("button", { name: "明细" }));
-    expect(screen.getByRole("heading", { name: "历史收益" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "历史收益" })).toBeTruthy();
   });
 });

@@ -3,11 +3,13 @@
  */
 import type { CSSProperties } from "react";
 import type { IncomOverViewInfo } from "../model/income_overview_info";
-import { IncomeHistory } from "../pages/income_history";
+import { deferred } from "../ui/deferred";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { twoDecimalForm } from "../utils/number_format";
 import { RightArrow } from "./right_arrow";
+
+const IncomeHistory = deferred(() => import("../pages/income_history").then((m) => m.IncomeHistory));
 
 const GREY = "#A5A5A5";
 

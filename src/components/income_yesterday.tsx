@@ -3,12 +3,14 @@
  */
 import type { IncomeItemData } from "../model/income_history_response";
 import type { IncomOverViewInfo, Yesterday } from "../model/income_overview_info";
-import { IncomeDetail } from "../pages/income_detail";
+import { deferred } from "../ui/deferred";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { plainForm, twoDecimalForm } from "../utils/number_format";
 import { IncomeCard, IncomeRow, Tag } from "./income_card";
 import { RightArrow } from "./right_arrow";
+
+const IncomeDetail = deferred(() => import("../pages/income_detail").then((m) => m.IncomeDetail));
 
 /**
  * Yesterday's day item, its date taken at the tap (right after midnight "yesterday" is a new

@@ -81,11 +81,11 @@ describe("LoginPage", () => {
     expect(frame.src).toBe(`${settings().agreementOrigin}${path}`);
   });
 
-  it("opens the customer-service page, which closes with its back arrow", () => {
+  it("opens the customer-service page, which closes with its back arrow", async () => {
     const root = renderLogin();
     fireEvent.click(screen.getByRole("button", { name: "有问题请联系客服" }));
     expect(root.routes).toHaveLength(1);
-    expect(screen.getByRole("heading", { name: "联系客服" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "联系客服" })).toBeTruthy();
     expect(screen.getByText("截图保存二维码联系客服")).toBeTruthy();
     expect(screen.getByRole("img", { name: "客服二维码" }).getAttribute("src")).toBe(
       "images/personal/kefu.png",

@@ -19,12 +19,12 @@ import {
 } from "../logic/global_store_change_provider";
 import { UserInfo } from "../model/user_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { deferred } from "../ui/deferred";
 import type { NavigatorState } from "../ui/navigator";
 import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
-import { CustomerInfo } from "./kefu";
 import { WebViewWrapper } from "./webview_wrapper";
 
 /** What the page works with besides the server; the sign-in steps default to the real ones. */
@@ -44,6 +44,8 @@ export interface LoginContext {
 function agreementUrl(path: string): string {
   return `${settings().agreementOrigin}${path}`;
 }
+
+const CustomerInfo = deferred(() => import("./kefu").then((m) => m.CustomerInfo));
 
 const SERVICE_AGREEMENT_PATH = "/creator/service_agree.html";
 const PRIVACY_AGREEMENT_PATH = "/creator/privacy_agree.html";

@@ -2,10 +2,11 @@
  * The home screen of a signed-in creator: three tabs with a bottom bar, and its own navigator,
  * so the pages the tabs open stack inside it while dialogs stay on the application root's.
  */
-import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { deferred } from "../ui/deferred";
 import { Navigator, NavigatorState } from "../ui/navigator";
 import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { AppBar, Scaffold } from "../ui/scaffold";
@@ -167,16 +168,12 @@ const tabButtonStyle: CSSProperties = {
  */
 // The income screens and their list library load when the tab is first shown; the first screen
 // does without them. Until then the tab shows its bar.
-const InCome = lazy(() => import("./income").then((m) => ({ default: m.InCome })));
+const InCome = deferred(() => import("./income").then((m) => m.InCome), {
+  placeholder: <AppBar title="收益数据" titleStyle={{ fontWeight: 700 }} />,
+});
 
 function buildTabBody(index: number, tabController: TabController): ReactNode {
-  if (index === 1) {
-    return (
-      <Suspense fallback={<AppBar title="收益数据" titleStyle={{ fontWeight: 700 }} />}>
-        <InCome _tabController={tabController} _tabIndex={1} />
-      </Suspense>
-    );
-  }
+  if (index === 1) return <InCome _tabController={tabController} _tabIndex={1} />;
   const titles = ["二创素材", "收益数据", "我的"];
   return <AppBar title={titles[index]} />;
 }
