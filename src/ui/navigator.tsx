@@ -230,7 +230,11 @@ export function useBackHandler(handler: BackHandler): void {
   }, [scope, route]);
 }
 
-const fill: CSSProperties = { position: "absolute", inset: 0 };
+/**
+ * Each layer is a stacking context of its own: whatever a screen raises inside it (a control
+ * lifted over its neighbours) stays under the layers above.
+ */
+const fill: CSSProperties = { position: "absolute", inset: 0, isolation: "isolate" };
 
 const barrierStyle: CSSProperties = {
   ...fill,
