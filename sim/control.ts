@@ -6,8 +6,11 @@
 import type { FieldValue } from "./router";
 import type { SimState } from "./state";
 
-/** "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`. */
-export const FAULT_KINDS = ["status500", "html", "delay", "code2065", "drop", "douyinError"] as const;
+/**
+ * "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`.
+ * "body": status 200 with the fault's `body` as the JSON text of the reply, sent as it stands.
+ */
+export const FAULT_KINDS = ["status500", "html", "delay", "code2065", "drop", "douyinError", "body"] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -17,6 +20,8 @@ export interface Fault {
   delayMs: number;
   /** For "douyinError": the `data.error_code` of the reply. */
   errorCode: number;
+  /** For "body": the reply's text. */
+  body: string;
   remaining: number;
 }
 
@@ -54,7 +59,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function readFault(raw: unknown): Fault {
   if (!isRecord(raw)) throw new Error("each fault must be an object");
-  const { path, kind, delayMs, count, errorCode } = raw;
+  const { path, kind, delayMs, count, errorCode, body } = raw;
   if (!(FAULT_KINDS as readonly unknown[]).includes(kind))
     throw new Error(`unknown fault kind: ${String(kind)}`);
   if (path !== undefined && (typeof path !== "string" || !path.startsWith("/"))) {
@@ -69,11 +74,13 @@ function readFault(raw: unknown): Fault {
   if (kind === "douyinError" && (typeof errorCode !== "number" || !Number.isInteger(errorCode))) {
     throw new Error("a douyinError fault needs an integer errorCode");
   }
+  if (kind === "body" && typeof body !== "string") throw new Error("a body fault needs the reply text as body");
   return {
     path,
     kind: kind as FaultKind,
     delayMs: typeof delayMs === "number" ? delayMs : 1000,
     errorCode: typeof errorCode === "number" ? errorCode : 0,
+    body: typeof body === "string" ? body : "",
     remaining: typeof count === "number" ? count : 1,
   };
 }

@@ -160,6 +160,16 @@ describe("planned faults", () => {
     expect((await c.get(path)).json?.code).toBe(200);
   });
 
+  it("body answers with the given text as it stands, then the service is itself again", async () => {
+    const c = sim.client();
+    const body = '{"code":200,"result":{"show_hot":false,"count":3.0}}';
+    await c.control("POST", "faults", { faults: [{ path, kind: "body", body }] });
+    const first = await c.get(path);
+    expect([first.status, first.text]).toEqual([200, body]);
+    const second = await c.get(path);
+    expect([second.json?.code, second.text === body]).toEqual([200, false]);
+  });
+
   it("drop closes the connection without a reply", async () => {
     const c = sim.client();
     await c.control("POST", "faults", { faults: [{ kind: "drop" }] });
@@ -181,8 +191,10 @@ describe("planned faults", () => {
   });
 
   it("refuses a malformed fault plan", async () => {
-    const reply = await sim.client().control("POST", "faults", { faults: [{ kind: "explode" }] });
-    expect(reply.status).toBe(400);
+    for (const fault of [{ kind: "explode" }, { kind: "body" }]) {
+      const reply = await sim.client().control("POST", "faults", { faults: [fault] });
+      expect(reply.status).toBe(400);
+    }
   });
 });
 

@@ -156,6 +156,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       case "drop":
         req.socket.destroy();
         return true;
+      case "body":
+        sendJson(req, res, 200, fault.body);
+        return true;
       case "douyinError":
         send(
           res,
