@@ -74,7 +74,8 @@ function readFault(raw: unknown): Fault {
   if (kind === "douyinError" && (typeof errorCode !== "number" || !Number.isInteger(errorCode))) {
     throw new Error("a douyinError fault needs an integer errorCode");
   }
-  if (kind === "body" && typeof body !== "string") throw new Error("a body fault needs the reply text as body");
+  if (kind === "body" && typeof body !== "string")
+    throw new Error("a body fault needs the reply text as body");
   return {
     path,
     kind: kind as FaultKind,

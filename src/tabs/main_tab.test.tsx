@@ -1,11 +1,39 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
 import { logger } from "../common/logger";
+import {
+  GlobalStoreChangeProvider,
+  GlobalStoreChangeProviderContext,
+} from "../logic/global_store_change_provider";
+import { fixedScreen } from "../platform/node/screen";
+import { installPlatform } from "../platform/platform";
+import { HOME_TITLE } from "./home";
 import { MainTabPage } from "./main_tab";
+
+// The materials tab loads from the service as soon as it is shown.
+let sim: SimClient;
+beforeAll(async () => {
+  sim = await startSimClient();
+  await sim.signIn();
+  installPlatform({ screen: fixedScreen() });
+});
+
+afterAll(async () => {
+  await sim.close();
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+function renderMainTabPage(): void {
+  render(
+    <GlobalStoreChangeProviderContext.Provider value={new GlobalStoreChangeProvider()}>
+      <MainTabPage />
+    </GlobalStoreChangeProviderContext.Provider>,
+  );
+}
 
 /** What the bar shows for each tab: its icon file and its title colour. */
 function bar(): { title: string; icon: string; color: string; selected: boolean }[] {
@@ -22,13 +50,13 @@ const GREY = "rgb(149, 146, 146)";
 
 describe("MainTabPage", () => {
   it("starts on the materials tab and switches icons, colours and body through the bar", () => {
-    render(<MainTabPage />);
+    renderMainTabPage();
     expect(bar()).toEqual([
       { title: "二创素材", icon: "images/tab/creation-material-selected.png", color: BLACK, selected: true },
       { title: "收益数据", icon: "images/tab/income.png", color: GREY, selected: false },
       { title: "我的", icon: "images/tab/user.png", color: GREY, selected: false },
     ]);
-    expect(screen.getByRole("tabpanel").textContent).toBe("二创素材");
+    expect(screen.getByRole("tabpanel").querySelector("h1")?.textContent).toBe(HOME_TITLE);
 
     fireEvent.click(screen.getByRole("tab", { name: "收益数据" }));
     expect(bar()).toEqual([
@@ -47,7 +75,7 @@ describe("MainTabPage", () => {
 
   it("logs the new index once per change and ignores a tap on the shown tab", () => {
     const debug = vi.spyOn(logger, "debug");
-    render(<MainTabPage />);
+    renderMainTabPage();
     fireEvent.click(screen.getByRole("tab", { name: "二创素材" }));
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     const lines = debug.mock.calls

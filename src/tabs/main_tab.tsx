@@ -8,6 +8,7 @@ import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
 import { AppBar, Scaffold } from "../ui/scaffold";
+import { Home } from "./home";
 
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
@@ -162,7 +163,8 @@ const tabButtonStyle: CSSProperties = {
  * The tab bodies as far as they are built: each shows its app bar title. A body is mounted
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
-function buildTabBody(index: number): ReactNode {
+function buildTabBody(index: number, state: MainTabPageState): ReactNode {
+  if (index === 0) return <Home _tabController={state._tabController} _tabIndex={0} />;
   const titles = ["二创素材", "收益数据", "我的"];
   return <AppBar title={titles[index]} />;
 }
@@ -177,7 +179,7 @@ function MainTabHome({ state }: { state: MainTabPageState }) {
         key={shown}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {buildTabBody(shown)}
+        {buildTabBody(shown, state)}
       </div>
       <div role="tablist" style={barStyle}>
         {state.tabItems.map((item) => (
