@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../tests/fixtures/screen_fixture";
-import { DEMO_MOBILE, type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
+import { DEMO_MOBILE, type FaultPlan, type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
 import { StorageUtils } from "../common/storage_utils";
 import { onToast } from "../common/toast";
 import { GlobalStoreChangeProvider } from "../logic/global_store_change_provider";
@@ -13,6 +13,15 @@ import { MaterialCategoryState } from "./material_category";
 
 const STORAGE = "/web/creator-home/material_storage";
 const NOT_OPEN = "该分类暂未开放，敬请期待";
+const SHOW_HOT_OFF = '{"code":200,"result":{"show_hot":false}}';
+/** The configuration turns the featured selection off. */
+const HOT_OFF: FaultPlan = { path: `${STORAGE}/config`, kind: "body", body: SHOW_HOT_OFF };
+/** 表情 has no sub-categories. */
+const NO_MEMES: FaultPlan = {
+  path: `${STORAGE}/meme/category`,
+  kind: "body",
+  body: '{"code":200,"result":[]}',
+};
 
 let sim: SimClient;
 let toasts: string[];
@@ -125,7 +134,7 @@ describe("MaterialCategoryState start-up", () => {
     { name: "a refused configuration", fault: { kind: "status500" as const, count: 2 } },
     {
       name: "show_hot false",
-      fault: { kind: "body" as const, body: '{"code":200,"result":{"show_hot":false}}' },
+      fault: { kind: "body" as const, body: SHOW_HOT_OFF },
     },
     { name: "show_hot missing", fault: { kind: "body" as const, body: '{"code":200,"result":{}}' } },
   ])(
@@ -150,11 +159,7 @@ describe("MaterialCategoryState start-up", () => {
 
   it("keeps the featured entry first and selected when show_hot is false after it was put in", async () => {
     categoryTable(true);
-    await sim.faults({
-      path: `${STORAGE}/config`,
-      kind: "body",
-      body: '{"code":200,"result":{"show_hot":false}}',
-    });
+    await sim.faults(HOT_OFF);
     const s = section();
     await started(s);
     expect([s.state.hotEnabled, s.state.selectedCategory.id, chipNames()[0]]).toEqual([
@@ -167,14 +172,7 @@ describe("MaterialCategoryState start-up", () => {
 
   it("shows the alert, an empty list and the toast when 表情 has no sub-categories", async () => {
     categoryTable(false);
-    await sim.faults(
-      { path: `${STORAGE}/config`, kind: "body", body: '{"code":200,"result":{"show_hot":false}}' },
-      {
-        path: `${STORAGE}/meme/category`,
-        kind: "body",
-        body: '{"code":200,"message":"success","result":[]}',
-      },
-    );
+    await sim.faults(HOT_OFF, NO_MEMES);
     const s = section();
     await started(s);
     expect(toasts).toEqual(["获取素材失败"]);
@@ -204,11 +202,7 @@ describe("MaterialCategoryState taps", () => {
   /** A section started without the featured entry, on 表情 / 热门. */
   async function onMeme(): Promise<Section> {
     categoryTable(false);
-    await sim.faults({
-      path: `${STORAGE}/config`,
-      kind: "body",
-      body: '{"code":200,"result":{"show_hot":false}}',
-    });
+    await sim.faults(HOT_OFF);
     const s = section();
     await started(s);
     await sim.reset();
@@ -321,10 +315,7 @@ describe("MaterialCategoryState dependency handler", () => {
 
   it("shows the alert again for a category without sub-categories", async () => {
     categoryTable(false);
-    await sim.faults(
-      { path: `${STORAGE}/config`, kind: "body", body: '{"code":200,"result":{"show_hot":false}}' },
-      { path: `${STORAGE}/meme/category`, kind: "body", body: '{"code":200,"result":[]}' },
-    );
+    await sim.faults(HOT_OFF, NO_MEMES);
     const s = section();
     await started(s);
     await nextFrame();
