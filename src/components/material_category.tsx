@@ -132,7 +132,8 @@ export class MaterialCategoryState extends ChangeNotifier {
       }
       this.subCategoryInfoList = SubCategoryInfoList.fromJson(reply);
       const first = this.subCategoryInfoList.subCategoryInfos[0];
-      if (first) {
+      // A section no longer on screen asks for nothing more.
+      if (first && this.mounted) {
         this.selectedSubCategory = first;
         this.getMaterials()
           .then(() => this.logOutIfExpired())

@@ -1,9 +1,9 @@
 import { act, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../tests/fixtures/screen_fixture";
-import { DEMO_MOBILE, type FaultPlan, type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
+import { DEMO_MOBILE, type FaultPlan, signedInSimForFile } from "../../tests/fixtures/sim_client";
+import { toastsOfEachTest } from "../../tests/fixtures/toasts";
 import { StorageUtils } from "../common/storage_utils";
-import { onToast } from "../common/toast";
 import { GlobalStoreChangeProvider } from "../logic/global_store_change_provider";
 import { ReCreationMaterialProvider } from "../logic/re_creation_material_provider";
 import { _categoryList, FEATURED_CATEGORY, FEATURED_CATEGORY_ID } from "../model/category_info";
@@ -23,23 +23,10 @@ const NO_MEMES: FaultPlan = {
   body: '{"code":200,"result":[]}',
 };
 
-let sim: SimClient;
-let toasts: string[];
-let stopToasts: () => void;
+const sim = signedInSimForFile();
+const toasts = toastsOfEachTest();
 
-beforeAll(async () => {
-  sim = await startSimClient();
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await sim.reset();
-  await sim.signIn();
-  toasts = [];
-  stopToasts = onToast((m) => toasts.push(m));
+beforeEach(() => {
   // Timers, frames and the dependency delay are faked; the service's replies come in real time.
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
@@ -48,7 +35,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  stopToasts();
 });
 
 /** The category table as the process has it: with or without the featured entry in front. */
@@ -97,7 +83,7 @@ async function nextFrame(): Promise<void> {
 
 /** The material requests since the test began, without the common path prefix. */
 async function requests(): Promise<string[]> {
-  return (await sim.received())
+  return (await sim().received())
     .filter((r) => r.path.startsWith(STORAGE))
     .map((r) => r.path.slice(STORAGE.length));
 }
@@ -141,7 +127,7 @@ describe("MaterialCategoryState start-up", () => {
     "without the entry, $name starts on 表情 with its first sub-category, loaded twice",
     async ({ fault }) => {
       categoryTable(false);
-      await sim.faults({ path: `${STORAGE}/config`, ...fault });
+      await sim().faults({ path: `${STORAGE}/config`, ...fault });
       const s = section();
       await started(s);
       await until(() => s.materials.getCount() > 0, "the list");
@@ -159,7 +145,7 @@ describe("MaterialCategoryState start-up", () => {
 
   it("keeps the featured entry first and selected when show_hot is false after it was put in", async () => {
     categoryTable(true);
-    await sim.faults(HOT_OFF);
+    await sim().faults(HOT_OFF);
     const s = section();
     await started(s);
     expect([s.state.hotEnabled, s.state.selectedCategory.id, chipNames()[0]]).toEqual([
@@ -172,7 +158,7 @@ describe("MaterialCategoryState start-up", () => {
 
   it("shows the alert, an empty list and the toast when 表情 has no sub-categories", async () => {
     categoryTable(false);
-    await sim.faults(HOT_OFF, NO_MEMES);
+    await sim().faults(HOT_OFF, NO_MEMES);
     const s = section();
     await started(s);
     expect(toasts).toEqual(["获取素材失败"]);
@@ -184,7 +170,7 @@ describe("MaterialCategoryState start-up", () => {
 
   it("signs out at its end when the login has expired for good", async () => {
     categoryTable(true);
-    await sim.expireToken(DEMO_MOBILE, false);
+    await sim().expireToken(DEMO_MOBILE, false);
     const s = section();
     const signedOut = vi.fn();
     s.provider.addListener(signedOut);
@@ -202,10 +188,10 @@ describe("MaterialCategoryState taps", () => {
   /** A section started without the featured entry, on 表情 / 热门. */
   async function onMeme(): Promise<Section> {
     categoryTable(false);
-    await sim.faults(HOT_OFF);
+    await sim().faults(HOT_OFF);
     const s = section();
     await started(s);
-    await sim.reset();
+    await sim().reset();
     return s;
   }
 
@@ -228,7 +214,7 @@ describe("MaterialCategoryState taps", () => {
 
   it("an empty category keeps the old sub-category, which the refresh then asks for", async () => {
     const s = await onMeme();
-    await sim.faults({
+    await sim().faults({
       path: `${STORAGE}/wallpaper/category`,
       kind: "body",
       body: '{"code":200,"result":[]}',
@@ -288,7 +274,7 @@ describe("MaterialCategoryState taps", () => {
     },
   ])("$name meeting an expired login signs out once its load is done", async ({ tap }) => {
     const s = await onMeme();
-    await sim.expireToken(DEMO_MOBILE, false);
+    await sim().expireToken(DEMO_MOBILE, false);
     await act(() => tap(s));
     await until(() => s.provider.userInfo === undefined, "the sign-out");
     expect(s.root.routes).toHaveLength(0);
@@ -315,7 +301,7 @@ describe("MaterialCategoryState dependency handler", () => {
 
   it("shows the alert again for a category without sub-categories", async () => {
     categoryTable(false);
-    await sim.faults(HOT_OFF, NO_MEMES);
+    await sim().faults(HOT_OFF, NO_MEMES);
     const s = section();
     await started(s);
     await nextFrame();

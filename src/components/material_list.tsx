@@ -197,7 +197,7 @@ export class _MaterialListState {
 
   buildTag(text: string, key: number): ReactNode {
     return (
-      <span key={key} style={tagStyle}>
+      <span key={key} data-testid="tag" style={tagStyle}>
         {text}
       </span>
     );

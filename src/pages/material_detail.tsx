@@ -112,6 +112,8 @@ export class _MaterialDetailState extends ChangeNotifier {
   /** No indicator: the page shows its empty header and list until the replies come. */
   private async loadDetail(): Promise<void> {
     const reply = await APIService.getMaterialDetail(this.materialId);
+    // A page closed meanwhile asks for nothing more.
+    if (!this.mounted) return;
     this.detailLoaded = true;
     const code = envelopeCode(reply);
     if (code === LOGIN_EXPIRED) {
@@ -250,7 +252,9 @@ export class _MaterialDetailState extends ChangeNotifier {
             </div>
           ))}
         </div>
-        {thumbPhaths.length <= FILES_PER_LINE && <div style={{ height: SHORT_FILE_STRIP }} />}
+        {thumbPhaths.length <= FILES_PER_LINE && (
+          <div data-testid="file-strip" style={{ height: SHORT_FILE_STRIP }} />
+        )}
       </div>
     );
   }
