@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
 import { appForFile } from "./harness";
 
 const app = appForFile("before each test");
+const AUTH_BUTTON = "去授权";
 
 /** Agrees to the terms and signs in with the demo account, as a creator does on a new phone. */
 async function signIn(page: Page): Promise<void> {
@@ -15,24 +17,122 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "二创素材", selected: true }).waitFor();
 }
 
+/** The browser's back button, which the app takes as the phone's back action. */
+const back = (page: Page) => page.evaluate(() => window.history.back());
 const chips = (page: Page) => page.getByRole("navigation", { name: "分类" });
 const subChips = (page: Page) => page.getByRole("navigation", { name: "二级分类" });
+const card = (page: Page, name: string) => page.getByRole("article", { name });
+
+/** A screenshot once the toasts have gone, so it shows the screen itself. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.getByTestId("toast").waitFor({ state: "detached" });
+  await app().screenshot(name);
+}
+
+async function materialRequests(): Promise<string[]> {
+  const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
+  return requests.map((r) => r.path).filter((p) => p.startsWith("/web/creator-home/material_storage/"));
+}
 
 describe("the materials tab", () => {
-  it("shows the featured chips and cards, the meme sub-categories, and album 1002's detail", async () => {
+  it("shows the featured cards, 表情 with its sub-categories, and album 1002's detail and back", async () => {
     const page = await app().open();
     await signIn(page);
+    // The first start asks for the Douyin authorization a second later; back closes the prompt.
+    await page.getByRole("button", { name: AUTH_BUTTON }).waitFor();
+    await back(page);
+    await page.getByRole("button", { name: AUTH_BUTTON }).waitFor({ state: "detached" });
+
     await chips(page).getByRole("button", { name: "今日主推", pressed: true }).waitFor();
-    await page.getByRole("article", { name: "专辑 沙雕表情合集" }).waitFor();
-    await app().screenshot("materials-tab-featured");
+    await card(page, "专辑 沙雕表情合集").waitFor();
+    expect(await chips(page).getByRole("button").allInnerTexts()).toEqual([
+      "今日主推",
+      "表情",
+      "头像",
+      "壁纸",
+      "背景图",
+    ]);
+    expect(await subChips(page).count()).toBe(0);
+    await screenshot(page, "materials-tab-featured");
 
     await chips(page).getByRole("button", { name: "表情" }).click();
     await subChips(page).getByRole("button", { name: "热门", pressed: true }).waitFor();
-    await app().screenshot("materials-tab-meme");
+    expect(await subChips(page).getByRole("button").allInnerTexts()).toEqual([
+      "热门",
+      "搞笑",
+      "可爱",
+      "文字",
+      "节日",
+    ]);
+    await subChips(page).getByRole("button", { name: "搞笑" }).click();
+    await card(page, "专辑 笑到停不下来").waitFor();
+    await subChips(page).getByRole("button", { name: "热门" }).click();
+    await card(page, "专辑 沙雕表情合集").waitFor();
+    await screenshot(page, "materials-tab-meme");
 
-    await page.getByRole("article", { name: "专辑 沙雕表情合集" }).getByRole("button").click();
-    await page.getByText("+20").first().waitFor();
-    await app().screenshot("material-detail-1002");
-    expect(await page.getByRole("article", { name: /^作品\d/ }).count()).toBe(9);
+    await card(page, "专辑 沙雕表情合集").getByRole("button", { name: "9个推广作品" }).click();
+    await page.getByRole("heading", { name: "沙雕表情合集" }).waitFor();
+    await expect.poll(() => page.getByRole("article", { name: /^作品\d+ / }).count()).toBe(9);
+    expect(await page.getByText("+20", { exact: true }).count()).toBe(1);
+    const thumbnails = page.getByTestId("file-view").locator("img");
+    expect(await thumbnails.count()).toBe(14);
+    await expect
+      .poll(() => thumbnails.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true);
+    await screenshot(page, "material-detail-1002");
+
+    // Back (the phone's button) closes the page; the list underneath is as it was.
+    await back(page);
+    await page.getByRole("heading", { name: "沙雕表情合集" }).waitFor({ state: "detached" });
+    await subChips(page).getByRole("button", { name: "热门", pressed: true }).waitFor();
+    await card(page, "专辑 沙雕表情合集").getByRole("button").click();
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByRole("heading", { name: "沙雕表情合集" }).waitFor({ state: "detached" });
+  });
+
+  it("asks for the authorization on the first start only, and authorizes through the host", async () => {
+    const page = await app().open();
+    await signIn(page);
+    await page.getByRole("button", { name: AUTH_BUTTON }).click();
+    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByText(/抖音授权：完成/).waitFor();
+    await page.getByRole("button", { name: "模拟原生" }).click();
+
+    await app().open();
+    await card(page, "专辑 沙雕表情合集").waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it("tells the creator when Douyin is not installed", async () => {
+    const page = await app().open();
+    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByLabel("抖音已安装").uncheck();
+    await page.getByRole("button", { name: "模拟原生" }).click();
+    try {
+      await signIn(page);
+      await page.getByText("未检测到抖音,请先安装抖音").waitFor();
+      await screenshot(page, "materials-tab-douyin-missing");
+    } finally {
+      // The switch is kept across reloads; the other tests want Douyin installed.
+      await page.getByRole("button", { name: "模拟原生" }).click();
+      await page.getByLabel("抖音已安装").check();
+    }
+  });
+
+  it("brings the login page when a chip meets a login that cannot be renewed", async () => {
+    const page = await app().open();
+    await signIn(page);
+    await page.getByRole("button", { name: AUTH_BUTTON }).click();
+    await card(page, "专辑 沙雕表情合集").waitFor();
+    await app().control("expire-token", {
+      method: "POST",
+      body: JSON.stringify({ mobile: DEMO_MOBILE, renewable: false }),
+    });
+    await app().control("reset", { method: "POST" });
+    await chips(page).getByRole("button", { name: "头像" }).click();
+    await page.getByPlaceholder("请输入您的手机号码").waitFor();
+    expect(await materialRequests()).toEqual(["/web/creator-home/material_storage/avatar/category"]);
+    expect(await page.getByRole("progressbar").count()).toBe(0);
   });
 });
