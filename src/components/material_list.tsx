@@ -3,20 +3,27 @@
  * each a card with its cover, a kind badge, its tags and a button that opens its detail page.
  * Only the rows near the viewport are in the page; every item stays in the list.
  */
+import "./material_list.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useReCreationMaterialProvider } from "../logic/re_creation_material_provider";
 import { ALBUM, AlbumData, type Covers, type Item, SingleData } from "../model/get_data_list_response";
 import { MaterialDetail } from "../pages/material_detail";
 import { useNotifier } from "../ui/change_notifier";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { Curves, ScrollController } from "../ui/scroll_controller";
-import { colors } from "../ui/theme";
-import { NetImage } from "./net_image";
-import { CARD_WIDTH, EMPTY_SLOT_HEIGHT, ROW_GAP, RowOfTwo, rowsOfTwo } from "./two_up_rows";
+import { EMPTY_SLOT_HEIGHT, ROW_GAP, rowsOfTwo } from "./two_up_rows";
 
 const CARD_HEIGHT = EMPTY_SLOT_HEIGHT;
-const COVER_SIZE = 156;
 const THUMB_SIZE = 48;
 const THUMB_GAP = 5;
 const THUMBS_PER_LINE = 3;
@@ -45,82 +52,6 @@ function cardLabel(item: DrawableItem, tags: readonly string[]): string {
   return [isAlbum(item) ? "专辑" : "单素材", ...tags.filter((t) => t !== "")].join(" ");
 }
 
-const cardStyle: CSSProperties = {
-  position: "relative",
-  width: CARD_WIDTH,
-  height: CARD_HEIGHT,
-  flex: "none",
-  background: colors.white,
-  borderRadius: 7,
-  boxShadow: "0 1px 5px rgba(0, 0, 0, 0.12)",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  paddingTop: (CARD_WIDTH - COVER_SIZE) / 2,
-};
-
-const coverStyle: CSSProperties = {
-  position: "relative",
-  width: COVER_SIZE,
-  height: COVER_SIZE,
-  borderRadius: 6,
-  overflow: "hidden",
-  flex: "none",
-};
-
-const badgeStyle: CSSProperties = {
-  position: "absolute",
-  top: 3,
-  right: 3,
-  height: 20,
-  lineHeight: "20px",
-  padding: "0 6px",
-  borderRadius: 8,
-  color: colors.white,
-  fontSize: 13,
-};
-
-/** Room for one line of tags under the cover; a second line is cut off rather than overlap the button. */
-const tagsStyle: CSSProperties = {
-  width: COVER_SIZE,
-  height: 30,
-  paddingTop: 6,
-  overflow: "hidden",
-  display: "flex",
-  flexWrap: "wrap",
-  gap: 5,
-  alignContent: "flex-start",
-};
-
-const tagStyle: CSSProperties = {
-  height: 19,
-  lineHeight: "19px",
-  padding: "0 7px",
-  borderRadius: 10,
-  background: "#F3F3F5",
-  color: "#999999",
-  fontSize: 10,
-  fontWeight: 600,
-  maxWidth: COVER_SIZE,
-  overflow: "hidden",
-  whiteSpace: "nowrap",
-  textOverflow: "ellipsis",
-};
-
-const worksButtonStyle: CSSProperties = {
-  marginTop: "auto",
-  width: CARD_WIDTH,
-  height: 36,
-  padding: 0,
-  border: "2px solid #333333",
-  borderRadius: 7.5,
-  background: "#333333",
-  color: "#FFB970",
-  fontSize: 12,
-  fontWeight: 500,
-  cursor: "pointer",
-};
-
 /** The list screen's own state: the controller of its scrolling, kept for its whole life. */
 export class _MaterialListState {
   readonly scrollController = new ScrollController();
@@ -142,17 +73,16 @@ export class _MaterialListState {
     const data = item.data;
     const album = isAlbum(item);
     return (
-      <div style={coverStyle}>
+      <div className="material-cover">
         {album ? (
           this.buildAlbumCovers(data.covers ?? [])
         ) : (
-          <NetImage
+          <Thumbnail
             src={data instanceof SingleData ? data.thumbPath : null}
-            width={COVER_SIZE}
-            height={COVER_SIZE}
+            className="material-cover-image"
           />
         )}
-        <span style={{ ...badgeStyle, background: album ? "#2FA5FF" : "#FF8C2F" }}>
+        <span className={album ? "material-badge material-badge-album" : "material-badge"}>
           {album ? "专辑" : "单素材"}
         </span>
       </div>
@@ -166,29 +96,12 @@ export class _MaterialListState {
     const lines = Math.ceil(shown.length / THUMBS_PER_LINE);
     const extent = (n: number) => (n > 0 ? n * THUMB_SIZE + (n - 1) * THUMB_GAP : 0);
     return (
-      <div
-        style={{
-          width: "100%",
-          height: "100%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <div
-          style={{
-            width: extent(perLine),
-            height: extent(lines),
-            display: "flex",
-            flexWrap: "wrap",
-            gap: THUMB_GAP,
-            alignContent: "flex-start",
-          }}
-        >
+      <div className="material-album">
+        <div className="material-album-grid" style={{ width: extent(perLine), height: extent(lines) }}>
           {shown.map((cover, i) => (
             // Covers may repeat an id or lack one; their place is what tells them apart.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-            <NetImage key={i} src={cover.thumbPath ?? ""} width={THUMB_SIZE} height={THUMB_SIZE} />
+            <Thumbnail key={i} src={cover.thumbPath} className="material-thumb" />
           ))}
         </div>
       </div>
@@ -197,7 +110,7 @@ export class _MaterialListState {
 
   buildTag(text: string, key: number): ReactNode {
     return (
-      <span key={key} data-testid="tag" style={tagStyle}>
+      <span key={key} data-testid="tag" className="material-tag">
         {text}
       </span>
     );
@@ -206,10 +119,10 @@ export class _MaterialListState {
   buidItem(item: DrawableItem, open: (id: number) => void): ReactNode {
     const tags = this.tagsOf(item);
     return (
-      <article key={item.id} aria-label={cardLabel(item, tags)} style={cardStyle}>
+      <article key={item.id} aria-label={cardLabel(item, tags)} className="material-card">
         {this.buildCover(item)}
-        <div style={tagsStyle}>{tags.map((t, i) => this.buildTag(t, i))}</div>
-        <button type="button" style={worksButtonStyle} onClick={() => open(item.id)}>
+        <div className="material-tags">{tags.map((t, i) => this.buildTag(t, i))}</div>
+        <button type="button" className="material-works" onClick={() => open(item.id)}>
           {`${item.data.materialsCount}个推广作品`}
         </button>
       </article>
@@ -228,6 +141,37 @@ function openDetail(context: ScreenContext, id: number): void {
 
 const ROW_EXTENT = CARD_HEIGHT + ROW_GAP;
 
+/**
+ * A cover picture, grey without an address or while it loads. The list draws its own rather
+ * than NetImage's: a fling mounts many of them, and a shared class costs less than inline styles.
+ */
+function Thumbnail({ src, className }: { src: string | null; className: string }) {
+  if (!src) return <div aria-hidden="true" data-testid="empty-image" className={className} />;
+  return <img src={src} alt="" loading="lazy" decoding="async" className={className} />;
+}
+
+/** One row; while it stays in view, a scroll does not draw it again. */
+const MaterialRow = memo(function MaterialRow({
+  state,
+  first,
+  second,
+  start,
+  open,
+}: {
+  state: _MaterialListState;
+  first: DrawableItem;
+  second: DrawableItem | undefined;
+  start: number;
+  open: (id: number) => void;
+}) {
+  return (
+    <div className="material-row" style={{ transform: `translateY(${start}px)` }}>
+      {state.buidItem(first, open)}
+      {second ? state.buidItem(second, open) : <div data-testid="empty-slot" className="material-slot" />}
+    </div>
+  );
+});
+
 /** The scrolling rows; scrolling redraws only this part, which is not a rebuild of the list. */
 function MaterialRows({
   state,
@@ -239,14 +183,18 @@ function MaterialRows({
   open: (id: number) => void;
 }) {
   const scrollElement = useRef<HTMLDivElement | null>(null);
-  const rows = rowsOfTwo(items);
+  const rows = useMemo(() => rowsOfTwo(items), [items]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement.current,
     estimateSize: () => ROW_EXTENT,
     paddingStart: LIST_MARGIN,
     overscan: 2,
+    useFlushSync: false,
   });
+  // Rows coming into view are drawn in an interruptible render, so a fast scroll never holds the
+  // page for a whole batch of new cards; the overscan keeps them ready before they show.
+  const rowsInView = useDeferredValue(virtualizer.getVirtualItems());
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scrollElement.current = element;
@@ -262,21 +210,17 @@ function MaterialRows({
       style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
     >
       <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rowsInView.map((row) => {
           const [first, second] = rows[row.index] ?? [];
           if (!first) return null;
           return (
-            <RowOfTwo
+            <MaterialRow
               key={row.key}
-              first={state.buidItem(first, open)}
-              second={second ? state.buidItem(second, open) : null}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: LIST_MARGIN,
-                right: LIST_MARGIN,
-                transform: `translateY(${row.start}px)`,
-              }}
+              state={state}
+              first={first}
+              second={second}
+              start={row.start}
+              open={open}
             />
           );
         })}
@@ -295,6 +239,7 @@ export function MaterialList() {
   useEffect(() => {
     state.moveScrollToTop();
   });
-  const items = provider.memeMaterials.filter(isDrawable);
-  return <MaterialRows state={state} items={items} open={(id) => openDetail(context, id)} />;
+  const items = useMemo(() => provider.memeMaterials.filter(isDrawable), [provider.memeMaterials]);
+  const open = useCallback((id: number) => openDetail(context, id), [context]);
+  return <MaterialRows state={state} items={items} open={open} />;
 }

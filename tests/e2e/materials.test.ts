@@ -1,21 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ReceivedRequest } from "../../sim/control";
-import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
+import { DEMO_MOBILE } from "../../sim/seed/accounts";
+import { signInAsDemo } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
 
 const app = appForFile("before each test");
 const AUTH_BUTTON = "去授权";
-
-/** Agrees to the terms and signs in with the demo account, as a creator does on a new phone. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "同意" }).click();
-  await page.getByPlaceholder("请输入您的手机号码").fill(DEMO_MOBILE);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await page.getByPlaceholder("请输入验证码").fill(DEMO_SMS_CODE);
-  await page.getByRole("button", { name: "登录" }).click();
-  await page.getByRole("tab", { name: "二创素材", selected: true }).waitFor();
-}
 
 /** The browser's back button, which the app takes as the phone's back action. */
 const back = (page: Page) => page.evaluate(() => window.history.back());
@@ -37,7 +28,7 @@ async function materialRequests(): Promise<string[]> {
 describe("the materials tab", () => {
   it("shows the featured cards, 表情 with its sub-categories, and album 1002's detail and back", async () => {
     const page = await app().open();
-    await signIn(page);
+    await signInAsDemo(page);
     // The first start asks for the Douyin authorization a second later; back closes the prompt.
     await page.getByRole("button", { name: AUTH_BUTTON }).waitFor();
     await back(page);
@@ -92,7 +83,7 @@ describe("the materials tab", () => {
 
   it("asks for the authorization on the first start only, and authorizes through the host", async () => {
     const page = await app().open();
-    await signIn(page);
+    await signInAsDemo(page);
     await page.getByRole("button", { name: AUTH_BUTTON }).click();
     await page.getByRole("button", { name: "模拟原生" }).click();
     await page.getByText(/抖音授权：完成/).waitFor();
@@ -110,7 +101,7 @@ describe("the materials tab", () => {
     await page.getByLabel("抖音已安装").uncheck();
     await page.getByRole("button", { name: "模拟原生" }).click();
     try {
-      await signIn(page);
+      await signInAsDemo(page);
       await page.getByText("未检测到抖音,请先安装抖音").waitFor();
       await screenshot(page, "materials-tab-douyin-missing");
     } finally {
@@ -122,7 +113,7 @@ describe("the materials tab", () => {
 
   it("brings the login page when a chip meets a login that cannot be renewed", async () => {
     const page = await app().open();
-    await signIn(page);
+    await signInAsDemo(page);
     await page.getByRole("button", { name: AUTH_BUTTON }).click();
     await card(page, "专辑 沙雕表情合集").waitFor();
     await app().control("expire-token", {
