@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
 import { logger } from "../common/logger";
@@ -49,14 +49,16 @@ const BLACK = "rgb(0, 0, 0)";
 const GREY = "rgb(149, 146, 146)";
 
 describe("MainTabPage", () => {
-  it("starts on the materials tab and switches icons, colours and body through the bar", () => {
+  it("starts on the materials tab and switches icons, colours and body through the bar", async () => {
     renderMainTabPage();
     expect(bar()).toEqual([
       { title: "二创素材", icon: "images/tab/creation-material-selected.png", color: BLACK, selected: true },
       { title: "收益数据", icon: "images/tab/income.png", color: GREY, selected: false },
       { title: "我的", icon: "images/tab/user.png", color: GREY, selected: false },
     ]);
-    expect(screen.getByRole("tabpanel").querySelector("h1")?.textContent).toBe(HOME_TITLE);
+    expect(
+      await within(screen.getByRole("tabpanel")).findByRole("heading", { name: HOME_TITLE }),
+    ).toBeTruthy();
 
     fireEvent.click(screen.getByRole("tab", { name: "收益数据" }));
     expect(bar()).toEqual([

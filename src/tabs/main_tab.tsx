@@ -2,13 +2,16 @@
  * The home screen of a signed-in creator: three tabs with a bottom bar, and its own navigator,
  * so the pages the tabs open stack inside it while dialogs stay on the application root's.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
 import { AppBar, Scaffold } from "../ui/scaffold";
-import { Home } from "./home";
+
+// The materials tab, with its list library, loads with this page rather than with the start-up
+// bundle that the consent and login pages need.
+const Home = lazy(() => import("./home").then((m) => ({ default: m.Home })));
 
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
@@ -164,7 +167,13 @@ const tabButtonStyle: CSSProperties = {
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
 function buildTabBody(index: number, state: MainTabPageState): ReactNode {
-  if (index === 0) return <Home _tabController={state._tabController} _tabIndex={0} />;
+  if (index === 0) {
+    return (
+      <Suspense fallback={null}>
+        <Home _tabController={state._tabController} _tabIndex={0} />
+      </Suspense>
+    );
+  }
   const titles = ["二创素材", "收益数据", "我的"];
   return <AppBar title={titles[index]} />;
 }

@@ -126,4 +126,22 @@ describe("the materials tab", () => {
     expect(await materialRequests()).toEqual(["/web/creator-home/material_storage/avatar/category"]);
     expect(await page.getByRole("progressbar").count()).toBe(0);
   });
+
+  it("keeps the detail header's back arrow clear of a phone's status bar", async () => {
+    const page = await app().open();
+    const cdp = await app().context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 44 } });
+    await app().open();
+    await signInAsDemo(page);
+    await page.getByRole("button", { name: AUTH_BUTTON }).click();
+    const topInset = await page.evaluate(
+      `import("/src/platform/platform.ts").then((m) => m.platform().screen.topInset())`,
+    );
+    expect(topInset).toBe(44);
+    await card(page, "专辑 沙雕表情合集").getByRole("button").click();
+    const arrow = await page.getByRole("button", { name: "返回" }).boundingBox();
+    expect(arrow && arrow.y >= 40).toBe(true);
+    await screenshot(page, "material-detail-under-status-bar");
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: {} });
+  });
 });
