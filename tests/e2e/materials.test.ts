@@ -61,6 +61,22 @@ describe("the materials tab", () => {
     await card(page, "专辑 沙雕表情合集").waitFor();
     await screenshot(page, "materials-tab-meme");
 
+    // The refresh button follows a drag, and a tap reloads the selected sub-category.
+    const refresh = page.getByRole("button", { name: "刷新" });
+    const before = await refresh.boundingBox();
+    if (!before) throw new Error("no refresh button");
+    await page.mouse.move(before.x + 20, before.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(before.x - 80, before.y + 220, { steps: 8 });
+    await page.mouse.up();
+    const after = await refresh.boundingBox();
+    expect([Math.round((after?.x ?? 0) - before.x), Math.round((after?.y ?? 0) - before.y)]).toEqual([
+      -100, 200,
+    ]);
+    await app().control("reset", { method: "POST" });
+    await refresh.click();
+    await expect.poll(materialRequests).toEqual(["/web/creator-home/material_storage/volume/list/meme/101"]);
+
     await card(page, "专辑 沙雕表情合集").getByRole("button", { name: "9个推广作品" }).click();
     await page.getByRole("heading", { name: "沙雕表情合集" }).waitFor();
     await expect.poll(() => page.getByRole("article", { name: /^作品\d+ / }).count()).toBe(9);
