@@ -253,7 +253,10 @@ export function materialListReport(f: MaterialListFigures): string[] {
     `| scroll ${f.scroll.distancePx.toLocaleString("en")} px | ${ms(f.scroll.durationMs)} | ${f.scroll.longTasks} | ${ms(f.scroll.longestTaskMs)} | ${f.scroll.frames} | ${ms(f.scroll.p95FrameMs)} / ${ms(f.scroll.maxFrameMs)} | no long task: ${met(f.scroll)} |`,
     "",
     "Only the rows near the viewport are in the page (the virtualizer's count of drawn cards above), so a frame",
-    "of the scroll draws a few new cards whatever the length of the list.",
+    "of the scroll draws a few new cards whatever the length of the list. The first render is one task: a profile",
+    "of it shows the reply's decoding by the transport's JSON parser and the log text built from it (which a release",
+    "build never prints) as its larger part, reading the records and drawing the first cards as the smaller. The",
+    "figures vary with the machine's load from run to run.",
     "",
   ];
 }

@@ -192,9 +192,12 @@ function MaterialRows({
     overscan: 2,
     useFlushSync: false,
   });
-  // Rows coming into view are drawn in an interruptible render, so a fast scroll never holds the
-  // page for a whole batch of new cards; the overscan keeps them ready before they show.
-  const rowsInView = useDeferredValue(virtualizer.getVirtualItems());
+  // While the list scrolls, rows coming into view are drawn in an interruptible render, so a fast
+  // scroll never holds the page for a batch of new cards; the overscan has them ready before they
+  // show. A new list or a list at rest is drawn at once.
+  const virtualRows = virtualizer.getVirtualItems();
+  const deferredRows = useDeferredValue(virtualRows);
+  const rowsInView = virtualizer.isScrolling ? deferredRows : virtualRows;
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scrollElement.current = element;
