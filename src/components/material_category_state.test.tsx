@@ -299,6 +299,20 @@ describe("MaterialCategoryState dependency handler", () => {
     expect([notified.mock.calls.length, s.materials.getCount(), shownChips(s)]).toEqual([1, 9, []]);
   });
 
+  it("shows no sub-category chips under the featured selection, whatever category came before", async () => {
+    categoryTable(false);
+    await sim().faults(HOT_OFF);
+    const s = section();
+    await started(s);
+    categoryTable(true);
+    await act(() => s.state.onCategoryTap(FEATURED_CATEGORY));
+    await nextFrame();
+    expect(shownChips(s)).toEqual([]);
+    s.state.didChangeDependencies();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect([shownChips(s), s.materials.getCount()]).toEqual([[], 9]);
+  });
+
   it("shows the alert again for a category without sub-categories", async () => {
     categoryTable(false);
     await sim().faults(HOT_OFF, NO_MEMES);
