@@ -215,7 +215,7 @@ export async function runMaterialListBench(scratch: string): Promise<MaterialLis
           faults: [
             {
               path: "/web/creator-home/material_storage/volume/hot",
-              kind: "body",
+              kind: "reply",
               body: hotListBody(sim.origin),
             },
           ],

@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
+import { incomeIcons } from "./images/income_icons";
 import { kefuPatternSvg } from "./images/kefu_pattern";
 
 const SCALE = 3;
@@ -43,6 +44,7 @@ const assets: Asset[] = [
   { out: "material/hot.png", size: { width: 10, height: 14 }, svg: source("material_hot.svg") },
   { out: "material/refresh.png", size: 40, svg: source("material_refresh.svg") },
   { out: "material/send.png", size: 15, svg: source("material_send.svg") },
+  ...incomeIcons,
 ];
 
 async function main(): Promise<void> {

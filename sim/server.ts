@@ -156,9 +156,6 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       case "drop":
         req.socket.destroy();
         return true;
-      case "body":
-        sendJson(req, res, 200, fault.body);
-        return true;
       case "douyinError":
         send(
           res,
@@ -169,6 +166,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
             message: "error",
           }),
         );
+        return true;
+      case "reply":
+        sendJson(req, res, 200, fault.body);
         return true;
     }
   }

@@ -15,11 +15,11 @@ const STORAGE = "/web/creator-home/material_storage";
 const NOT_OPEN = "该分类暂未开放，敬请期待";
 const SHOW_HOT_OFF = '{"code":200,"result":{"show_hot":false}}';
 /** The configuration turns the featured selection off. */
-const HOT_OFF: FaultPlan = { path: `${STORAGE}/config`, kind: "body", body: SHOW_HOT_OFF };
+const HOT_OFF: FaultPlan = { path: `${STORAGE}/config`, kind: "reply", body: SHOW_HOT_OFF };
 /** 表情 has no sub-categories. */
 const NO_MEMES: FaultPlan = {
   path: `${STORAGE}/meme/category`,
-  kind: "body",
+  kind: "reply",
   body: '{"code":200,"result":[]}',
 };
 
@@ -120,9 +120,9 @@ describe("MaterialCategoryState start-up", () => {
     { name: "a refused configuration", fault: { kind: "status500" as const, count: 2 } },
     {
       name: "show_hot false",
-      fault: { kind: "body" as const, body: SHOW_HOT_OFF },
+      fault: { kind: "reply" as const, body: SHOW_HOT_OFF },
     },
-    { name: "show_hot missing", fault: { kind: "body" as const, body: '{"code":200,"result":{}}' } },
+    { name: "show_hot missing", fault: { kind: "reply" as const, body: '{"code":200,"result":{}}' } },
   ])(
     "without the entry, $name starts on 表情 with its first sub-category, loaded twice",
     async ({ fault }) => {
@@ -216,7 +216,7 @@ describe("MaterialCategoryState taps", () => {
     const s = await onMeme();
     await sim().faults({
       path: `${STORAGE}/wallpaper/category`,
-      kind: "body",
+      kind: "reply",
       body: '{"code":200,"result":[]}',
     });
     await act(() => s.state.onCategoryTap(category("壁纸")));

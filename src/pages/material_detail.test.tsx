@@ -43,7 +43,7 @@ async function open(...faults: FaultPlan[]) {
 
 const answer = (path: string, body: object): FaultPlan => ({
   path,
-  kind: "body",
+  kind: "reply",
   body: JSON.stringify(body),
 });
 

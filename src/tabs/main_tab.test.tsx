@@ -27,12 +27,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The page as the application root shows it, below the shared login state. */
 function renderMainTabPage(): void {
   render(
     <GlobalStoreChangeProviderContext.Provider value={new GlobalStoreChangeProvider()}>
       <MainTabPage />
     </GlobalStoreChangeProviderContext.Provider>,
   );
+}
+
+/** The title of the tab body on screen. */
+function bodyTitle(): string | null | undefined {
+  return screen.getByRole("tabpanel").querySelector("h1")?.textContent;
 }
 
 /** What the bar shows for each tab: its icon file and its title colour. */
@@ -68,11 +74,11 @@ describe("MainTabPage", () => {
     ]);
     // Only the selected body is mounted; the materials body is gone, not hidden.
     expect(screen.getAllByRole("tabpanel")).toHaveLength(1);
-    expect(screen.getByRole("tabpanel").textContent).toBe("收益数据");
+    expect(bodyTitle()).toBe("收益数据");
 
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     expect(bar().map((t) => t.selected)).toEqual([false, false, true]);
-    expect(screen.getByRole("tabpanel").textContent).toBe("我的");
+    expect(bodyTitle()).toBe("我的");
   });
 
   it("logs the new index once per change and ignores a tap on the shown tab", () => {

@@ -7,10 +7,9 @@ import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
+import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { AppBar, Scaffold } from "../ui/scaffold";
 
-// The materials tab, with its list library, loads with this page rather than with the start-up
-// bundle that the consent and login pages need.
 const Home = lazy(() => import("./home").then((m) => ({ default: m.Home })));
 
 /**
@@ -122,11 +121,13 @@ const fixedTextScale: CSSProperties = {
   inset: 0,
 };
 
+/** The bar's white runs under the gesture bar; its tabs stay above it. */
 const barStyle: CSSProperties = {
   display: "flex",
   background: "#FFFFFF",
   borderTop: "0.5px solid #EEEEEE",
   flexShrink: 0,
+  paddingBottom: SAFE_AREA_BOTTOM,
 };
 
 /** One tab of the bar: icon over title, the selected one in its accent icon and black title. */
@@ -166,11 +167,23 @@ const tabButtonStyle: CSSProperties = {
  * The tab bodies as far as they are built: each shows its app bar title. A body is mounted
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
-function buildTabBody(index: number, state: MainTabPageState): ReactNode {
+// The materials and income screens, with their list library, load with this page or when their
+// tab is first shown, not with the start-up bundle that the consent and login pages need. Until
+// then a tab shows its bar.
+const InCome = lazy(() => import("./income").then((m) => ({ default: m.InCome })));
+
+function buildTabBody(index: number, tabController: TabController): ReactNode {
   if (index === 0) {
     return (
       <Suspense fallback={null}>
-        <Home _tabController={state._tabController} _tabIndex={0} />
+        <Home _tabController={tabController} _tabIndex={0} />
+      </Suspense>
+    );
+  }
+  if (index === 1) {
+    return (
+      <Suspense fallback={<AppBar title="收益数据" titleStyle={{ fontWeight: 700 }} />}>
+        <InCome _tabController={tabController} _tabIndex={1} />
       </Suspense>
     );
   }
@@ -188,7 +201,7 @@ function MainTabHome({ state }: { state: MainTabPageState }) {
         key={shown}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {buildTabBody(shown, state)}
+        {buildTabBody(shown, state._tabController)}
       </div>
       <div role="tablist" style={barStyle}>
         {state.tabItems.map((item) => (
