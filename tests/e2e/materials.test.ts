@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE } from "../../sim/seed/accounts";
-import { signInAsDemo } from "../fixtures/demo_sign_in";
+import { closeFirstRunPrompt, signInAsDemo } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
 
 const app = appForFile("before each test");
@@ -29,10 +29,7 @@ describe("the materials tab", () => {
   it("shows the featured cards, 表情 with its sub-categories, and album 1002's detail and back", async () => {
     const page = await app().open();
     await signInAsDemo(page);
-    // The first start asks for the Douyin authorization a second later; back closes the prompt.
-    await page.getByRole("button", { name: AUTH_BUTTON }).waitFor();
-    await back(page);
-    await page.getByRole("button", { name: AUTH_BUTTON }).waitFor({ state: "detached" });
+    await closeFirstRunPrompt(page);
 
     await chips(page).getByRole("button", { name: "今日主推", pressed: true }).waitFor();
     await card(page, "专辑 沙雕表情合集").waitFor();
@@ -101,9 +98,9 @@ describe("the materials tab", () => {
     const page = await app().open();
     await signInAsDemo(page);
     await page.getByRole("button", { name: AUTH_BUTTON }).click();
-    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     await page.getByText(/抖音授权：完成/).waitFor();
-    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
 
     await app().open();
     await card(page, "专辑 沙雕表情合集").waitFor();
@@ -113,16 +110,16 @@ describe("the materials tab", () => {
 
   it("tells the creator when Douyin is not installed", async () => {
     const page = await app().open();
-    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     await page.getByLabel("抖音已安装").uncheck();
-    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     try {
       await signInAsDemo(page);
       await page.getByText("未检测到抖音,请先安装抖音").waitFor();
       await screenshot(page, "materials-tab-douyin-missing");
     } finally {
       // The switch is kept across reloads; the other tests want Douyin installed.
-      await page.getByRole("button", { name: "模拟原生" }).click();
+      await page.getByRole("button", { name: "模拟原生", exact: true }).click();
       await page.getByLabel("抖音已安装").check();
     }
   });
