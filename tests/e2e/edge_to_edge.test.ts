@@ -70,7 +70,9 @@ describe("an edge-to-edge screen", () => {
     await page.getByRole("tab", { name: "收益数据", selected: true }).waitFor();
     await page.getByRole("button", { name: "关闭模拟原生面板" }).click();
     await panel.waitFor({ state: "hidden" });
-    expect(await page.getByRole("button", { name: "模拟原生", exact: true }).getAttribute("aria-expanded")).toBe("false");
+    expect(
+      await page.getByRole("button", { name: "模拟原生", exact: true }).getAttribute("aria-expanded"),
+    ).toBe("false");
 
     // The page names its icon, so the browser asks for no /favicon.ico.
     expect(failed).toEqual([]);
