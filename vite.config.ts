@@ -26,8 +26,9 @@ export default defineConfig(({ command, mode }) => {
   return {
     resolve: { alias: preactAliases },
     plugins: [
-      // The UI, which the entry imports once it has started opening the store.
-      startPreloads(["src/main_app.tsx"]),
+      // The UI, which the entry imports once it has started opening the store, and the first
+      // tab of a signed-in creator, which it imports before the first frame of the main tab.
+      startPreloads(["src/main_app.tsx", "src/tabs/home.tsx"]),
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 5173 },

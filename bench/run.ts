@@ -1,7 +1,8 @@
 /**
- * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, and
- * the start-up figures of a release build in a slowed Chromium, written to bench/results.md.
- * `npm run bench -- startup` (or `-- box`) runs one of them and keeps the other's figures.
+ * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, the
+ * material list's first render and scroll of 1,000 cards, and the start-up figures of a release
+ * build, each in a slowed Chromium, written to bench/results.md. `npm run bench -- startup` (or
+ * `box`, `list`) runs some of them and keeps the others' figures.
  */
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { type BuiltScript, buildApp } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
+import { materialListReport, runMaterialListBench } from "./material_list_bench";
 import type { StoreFile } from "./signed_in_store";
 import { CPU_SLOWDOWN, runStartupBench, type StartupFigures } from "./startup_bench";
 
@@ -190,8 +192,15 @@ async function startupBench(scratch: string): Promise<string> {
   return startupReport(figures);
 }
 
+async function listBench(scratch: string): Promise<string> {
+  const figures = await runMaterialListBench(scratch);
+  console.log("material list", figures);
+  return materialListReport(figures).join("\n").trimEnd();
+}
+
 const BENCHES: Record<string, (scratch: string) => Promise<string>> = {
   box: boxBench,
+  list: listBench,
   startup: startupBench,
 };
 

@@ -5,6 +5,7 @@
  */
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { GlobalStore } from "./common/global_store";
 import { logger } from "./common/logger";
 import { StorageUtils } from "./common/storage_utils";
 import {
@@ -16,7 +17,7 @@ import { LoginPage } from "./pages/login";
 import { PrivacyPolicy } from "./pages/privacy_policy";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { platform } from "./platform/platform";
-import { MainTabPage } from "./tabs/main_tab";
+import { MainTabPage, preloadFirstTab } from "./tabs/main_tab";
 import { useNotifier } from "./ui/change_notifier";
 import { Navigator, NavigatorState } from "./ui/navigator";
 import { defaultScheme, ThemeContext } from "./ui/theme";
@@ -98,8 +99,12 @@ function AppRoot() {
   );
 }
 
-/** Starts the UI in `container`; the returned root is the running UI. */
-export function startUI(container: HTMLElement): Root {
+/**
+ * Starts the UI in `container`; the returned root is the running UI. A signed-in creator's first
+ * frame shows the first tab, so its module is in before that frame.
+ */
+export async function startUI(container: HTMLElement): Promise<Root> {
+  if (GlobalStore.privacyAgreed && GlobalStore.userInfo) await preloadFirstTab();
   const root = createRoot(container);
   root.render(<AppRoot />);
   return root;

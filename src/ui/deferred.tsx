@@ -93,58 +93,69 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
   return <Scaffold appBar={route ? {} : undefined}>{body}</Scaffold>;
 }
 
-export function deferred<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  { placeholder = null }: DeferredOptions = {},
-): DeferredComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+/** One deferred module: how to load it, and what has come of that so far. */
+class ModuleSlot<P> {
+  loaded: ComponentType<P> | undefined;
+  private loading: Promise<ComponentType<P>> | undefined;
+
+  constructor(
+    private readonly load: () => Promise<ComponentType<P>>,
+    readonly placeholder: ReactNode,
+  ) {}
+
+  start(): Promise<ComponentType<P>> {
+    this.loading ??= this.load().then(
       (component) => {
-        loaded = component;
+        this.loaded = component;
         return component;
       },
       (e: unknown) => {
         // The next showing (or "重试") asks again.
-        loading = undefined;
+        this.loading = undefined;
         logger.error("loading a screen's module failed", e);
         throw e;
       },
     );
-    return loading;
-  };
-
-  function Deferred(props: P): ReactNode {
-    const [failed, setFailed] = useState(false);
-    const [, setLoaded] = useState<ComponentType<P>>();
-    useEffect(() => {
-      if (loaded || failed) return undefined;
-      let shown = true;
-      start().then(
-        (component) => {
-          if (shown) setLoaded(() => component);
-        },
-        () => {
-          if (shown) setFailed(true);
-        },
-      );
-      return () => {
-        shown = false;
-      };
-    }, [failed]);
-    if (loaded) {
-      const Screen = loaded;
-      return <Screen {...props} />;
-    }
-    if (failed) return <LoadFailure onRetry={() => setFailed(false)} />;
-    return placeholder;
+    return this.loading;
   }
+}
 
-  Deferred.preload = (): Promise<void> =>
-    start().then(
+function DeferredScreen<P extends object>({ slot, props }: { slot: ModuleSlot<P>; props: P }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const [, setLoaded] = useState<ComponentType<P>>();
+  useEffect(() => {
+    if (slot.loaded || failed) return undefined;
+    let shown = true;
+    slot.start().then(
+      (component) => {
+        if (shown) setLoaded(() => component);
+      },
+      () => {
+        if (shown) setFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [slot, failed]);
+  if (slot.loaded) {
+    const Screen = slot.loaded;
+    return <Screen {...props} />;
+  }
+  if (failed) return <LoadFailure onRetry={() => setFailed(false)} />;
+  return slot.placeholder;
+}
+
+export function deferred<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { placeholder = null }: DeferredOptions = {},
+): DeferredComponent<P> {
+  const slot = new ModuleSlot(load, placeholder);
+  const show = (props: P): ReactNode => <DeferredScreen slot={slot} props={props} />;
+  show.preload = (): Promise<void> =>
+    slot.start().then(
       () => undefined,
       () => undefined,
     );
-  return Deferred;
+  return show;
 }
