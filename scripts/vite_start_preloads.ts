@@ -1,8 +1,9 @@
 /**
  * A Vite plug-in for the release build: index.html preloads the chunks the start loads through
- * dynamic imports (the platform adapters, the first screens), with the chunks they import, so
- * the browser fetches and compiles them beside the entry instead of finding them one import
- * after another. Only fetched: a preloaded module runs when the app imports it.
+ * dynamic imports (the UI, the first screens), with the chunks they import, so the browser
+ * fetches and compiles them beside the entry instead of finding them one import after another.
+ * Only fetched: a preloaded module runs when the app imports it. Their style sheets are linked
+ * too; the import would otherwise fetch them, and wait for them, only when it runs.
  */
 import type { Plugin } from "vite";
 
@@ -38,11 +39,21 @@ export function startPreloads(modules: readonly string[]): Plugin {
           add(chunk.fileName);
         }
         for (const chunk of chunks) if (chunk.isEntry) wanted.delete(chunk.fileName);
-        return [...wanted].map((fileName) => ({
+        const styles = new Set<string>();
+        for (const fileName of wanted) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === "chunk")
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        const link = (rel: string, fileName: string) => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fileName}` },
+          attrs: { rel, crossorigin: true, href: `${base}${fileName}` },
           injectTo: "head" as const,
-        }));
+        });
+        return [
+          ...[...wanted].map((fileName) => link("modulepreload", fileName)),
+          ...[...styles].map((fileName) => link("stylesheet", fileName)),
+        ];
       },
     },
   };
