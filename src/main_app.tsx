@@ -57,6 +57,12 @@ export function MainApp() {
   }, [provider, rootNavigator]);
   useEffect(() => platform().lifecycle.subscribe(didChangeAppLifecycleState), []);
   useEffect(() => platform().backRequests.setHandler(() => rootNavigator.handleBack()), [rootNavigator]);
+  // The screen after the login page is the main tab page: its first tab loads while the creator
+  // signs in, so it shows at once after.
+  const signingIn = provider.privacyAgreed && !provider.userInfo;
+  useEffect(() => {
+    if (signingIn) preloadFirstTab().catch((e: unknown) => logger.error("preloading the first tab failed", e));
+  }, [signingIn]);
 
   logger.debug(
     `MainApp build, privacyAgreed->${provider.privacyAgreed}, signed in->${provider.userInfo !== undefined}`,
