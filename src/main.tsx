@@ -44,8 +44,9 @@ async function registrations(): Promise<readonly PluginRegistration[]> {
 }
 
 /**
- * Development in a browser has no phone around the app: the simulated host plays the native
- * host. A release build holds none of its code.
+ * A browser has no phone around the app: in every build but a release (development, the
+ * benches' builds against the simulated service) the simulated host plays the native host. A
+ * release build holds none of its code.
  */
 const simulatedHost: PluginRegistration = {
   name: "simulated_host",
@@ -68,7 +69,9 @@ function showStartFailure(): void {
 
 async function start(): Promise<void> {
   const platformPlugins = await registrations();
-  await registerPlugins(import.meta.env.DEV ? [...platformPlugins, simulatedHost] : platformPlugins);
+  await registerPlugins(
+    import.meta.env.MODE === "production" ? platformPlugins : [...platformPlugins, simulatedHost],
+  );
   await main();
 }
 

@@ -1,7 +1,8 @@
 /**
- * Development in a browser: no phone is around the app, so the simulated host takes the host's
- * end of the in-page messenger and mounts its panel. Release builds leave it out; under a real
- * host (a development build on a phone) the messenger is the shell's and nothing is simulated.
+ * A browser running anything but a release: no phone is around the app, so the simulated host
+ * takes the host's end of the in-page messenger and mounts its panel. Release builds leave it
+ * out; under a real host (a development build on a phone) the messenger is the shell's and
+ * nothing is simulated.
  */
 import { logger } from "../common/logger";
 import { settings } from "../common/settings";
