@@ -61,7 +61,8 @@ export function MainApp() {
   // signs in, so it shows at once after.
   const signingIn = provider.privacyAgreed && !provider.userInfo;
   useEffect(() => {
-    if (signingIn) preloadFirstTab().catch((e: unknown) => logger.error("preloading the first tab failed", e));
+    if (signingIn)
+      preloadFirstTab().catch((e: unknown) => logger.error("preloading the first tab failed", e));
   }, [signingIn]);
 
   logger.debug(
