@@ -1,25 +1,16 @@
 /**
- * The HTTP facility on `fetch`, for the browser, the Android WebView and Node alike: the WebView's
- * fetch reaches the service as any page does (the service answers CORS), so no native client is
- * needed.
+ * The HTTP facility on `fetch`, for the browser and Node. (On Android the WebView's fetch would
+ * come from the app's own origin, which the service's hosts do not permit; the Capacitor adapter
+ * goes through native plugins instead.)
  */
 import { logger } from "../common/logger";
 import type { RandomAccessFile } from "./files";
+import { formData } from "./form_data";
 import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
 import { platform } from "./platform";
 
 function isMultipart(body: HttpRequest["body"]): body is MultipartBody {
   return typeof body === "object" && !(body instanceof Uint8Array);
-}
-
-/** The file parts first, then the text fields, the order the upload endpoints read them in. */
-function formData(body: MultipartBody): FormData {
-  const form = new FormData();
-  for (const file of body.files) {
-    form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.fileName);
-  }
-  for (const [name, value] of body.fields) form.append(name, value);
-  return form;
 }
 
 function requestInit(request: HttpRequest): RequestInit {
