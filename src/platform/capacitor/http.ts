@@ -58,6 +58,9 @@ export interface Timeouts {
  */
 export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 15_000, readMs: 30_000 };
 
+/** The name under which the shell registers the app's HTTP plugin (MainActivity). */
+export const NATIVE_HTTP_PLUGIN = "VantroHttp";
+
 const NO_BODY_METHODS = new Set(["GET", "HEAD"]);
 
 async function wireRequest(
@@ -196,9 +199,9 @@ export class CapacitorHttpClient implements HttpClient {
  * call for want of cross-origin permission.
  */
 export function createCapacitorHttpClient(files: FileSystem): CapacitorHttpClient {
-  for (const name of ["VantroHttp", "Filesystem"]) {
+  for (const name of [NATIVE_HTTP_PLUGIN, "Filesystem"]) {
     if (!Capacitor.isPluginAvailable(name))
       throw new Error(`the native ${name} plugin is missing from the shell`);
   }
-  return new CapacitorHttpClient(registerPlugin<NativeHttpPlugin>("VantroHttp"), Filesystem, files);
+  return new CapacitorHttpClient(registerPlugin<NativeHttpPlugin>(NATIVE_HTTP_PLUGIN), Filesystem, files);
 }
