@@ -72,9 +72,10 @@ async function wireRequest(
     // The phone's client would silently turn such a request into a POST.
     throw new TypeError(`a ${request.method} request cannot have a body`);
   }
-  if (typeof body === "string")
-    return { headers: request.headers, body: bytesToBase64(new TextEncoder().encode(body)) };
-  if (body instanceof Uint8Array) return { headers: request.headers, body: bytesToBase64(body) };
+  if (typeof body === "string" || body instanceof Uint8Array) {
+    const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
+    return { headers: request.headers, body: bytesToBase64(bytes) };
+  }
   // The multipart type with its boundary replaces a Content-Type given with the request.
   const { contentType, bytes } = await multipartBytes(body);
   const headers = request.headers.filter(([name]) => name.toLowerCase() !== "content-type");
@@ -106,15 +107,19 @@ function readReply(reply: unknown): HttpResponse {
     throw new Error("the native HTTP reply body is not base64");
   }
   // Lower-cased names, and repeated ones joined as fetch joins them.
-  const named: Record<string, string> = {};
+  const named = new Map<string, string>();
   for (const [name, value] of headers) {
     const key = name.toLowerCase();
-    named[key] = key in named ? `${named[key]}, ${value}` : value;
+    const earlier = named.get(key);
+    named.set(key, earlier === undefined ? value : `${earlier}, ${value}`);
   }
-  return { status, headers: named, body: bytes };
+  return { status, headers: Object.fromEntries(named), body: bytes };
 }
 
-/** The text of a native failure: the exception's class and message, never the address or body. */
+/**
+ * The text of a native failure: what failed, and the exception's class and message. A request's
+ * address is left out, since its query holds the signed fields.
+ */
 function nativeFailure(what: string, e: unknown): Error {
   const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
   const parts = [
