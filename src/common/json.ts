@@ -84,3 +84,29 @@ export function readList(obj: JsonObject, key: string): JsonValue[] | undefined 
 export function jsonInt(value: number | null | undefined): bigint | null {
   return value === null || value === undefined ? null : BigInt(Math.trunc(value));
 }
+
+/**
+ * A list whose elements must all be texts, copied; `undefined` when the value is not a list.
+ * An element of another kind makes the whole reply unreadable, so it fails.
+ */
+export function readTextList(obj: JsonObject, key: string): string[] | undefined {
+  return readList(obj, key)?.map((element, i) => {
+    if (typeof element !== "string") throw new TypeError(`${key}[${i}] is not a text`);
+    return element;
+  });
+}
+
+/**
+ * A list of records, each read from an object by `read`; `undefined` when the value is not a
+ * list. An element that is not an object makes the whole reply unreadable, so it fails.
+ */
+export function readObjectList<T>(
+  obj: JsonObject,
+  key: string,
+  read: (item: JsonObject) => T,
+): T[] | undefined {
+  return readList(obj, key)?.map((element, i) => {
+    if (!isJsonObject(element)) throw new TypeError(`${key}[${i}] is not an object`);
+    return read(element);
+  });
+}
