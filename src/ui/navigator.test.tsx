@@ -150,6 +150,20 @@ describe("Navigator component", () => {
     expect(screen.queryByText("dialog")).toBeNull();
   });
 
+  it("makes what a route covers inert, and gives it back when the route goes", () => {
+    const nav = new NavigatorState();
+    render(<Navigator navigator={nav} home={<button type="button">base</button>} />);
+    const inert = (text: string) => screen.getByText(text).closest("[inert]") !== null;
+    let dialog!: ReturnType<typeof nav.push>;
+    act(() => {
+      nav.push(() => <button type="button">page</button>);
+      dialog = nav.push(() => <button type="button">dialog</button>, { kind: "dialog" });
+    });
+    expect([inert("base"), inert("page"), inert("dialog")]).toEqual([true, true, false]);
+    act(() => dialog.close());
+    expect([inert("base"), inert("page")]).toEqual([true, false]);
+  });
+
   it("keeps the routes when the base screen changes", () => {
     const nav = new NavigatorState();
     const { rerender } = render(<Navigator navigator={nav} home={<p>consent</p>} />);

@@ -3,6 +3,9 @@
  * dialogs sit centred over a dimmed barrier. Every route knows itself, so closing a dialog or
  * the loading indicator removes exactly that route, wherever it stands in the stack.
  *
+ * What a route covers (the base, the routes below it) is inert: a tap, the focus or a key
+ * cannot reach a button under the loading indicator or under a dialog.
+ *
  * Navigators nest: a navigator rendered inside another registers with it, under the route (or
  * the base) that hosts it. A back request goes to the topmost route of the outermost navigator
  * first; only when that navigator shows its base does the request travel into the navigator
@@ -231,10 +234,15 @@ const barrierStyle: CSSProperties = {
   justifyContent: "center",
 };
 
-function RouteView({ route }: { route: Route<unknown> }) {
+/** `covered`: another route lies above this one, so it takes no taps, focus or keys. */
+function RouteView({ route, covered }: { route: Route<unknown>; covered: boolean }) {
   if (route.kind === "page") {
     return (
-      <div data-route={route.id} style={{ ...fill, background: colors.page, overflow: "hidden" }}>
+      <div
+        data-route={route.id}
+        inert={covered}
+        style={{ ...fill, background: colors.page, overflow: "hidden" }}
+      >
         {route.node}
       </div>
     );
@@ -245,6 +253,7 @@ function RouteView({ route }: { route: Route<unknown> }) {
     <div
       data-route={route.id}
       data-testid="dialog-barrier"
+      inert={covered}
       style={barrierStyle}
       onClick={(e) => {
         if (e.target === e.currentTarget && route.barrierDismissible) route.close();
@@ -274,11 +283,13 @@ export function Navigator({ navigator, home }: { navigator: NavigatorState; home
     <NavigatorContext.Provider value={scope}>
       <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
         <RouteContext.Provider value={null}>
-          <div style={fill}>{home}</div>
+          <div style={fill} inert={navigator.routes.length > 0}>
+            {home}
+          </div>
         </RouteContext.Provider>
-        {navigator.routes.map((route) => (
+        {navigator.routes.map((route, i, routes) => (
           <RouteContext.Provider key={route.id} value={route}>
-            <RouteView route={route} />
+            <RouteView route={route} covered={i < routes.length - 1} />
           </RouteContext.Provider>
         ))}
       </div>
