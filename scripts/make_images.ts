@@ -40,6 +40,8 @@ const assets: Asset[] = [
   { out: "tab/income-selected.png", size: 20, svg: source("tab_income_selected.svg") },
   { out: "tab/user.png", size: 20, svg: source("tab_user.svg") },
   { out: "tab/user-selected.png", size: 20, svg: source("tab_user_selected.svg") },
+  { out: "material/close_white.png", size: 20, svg: source("material_close_white.svg") },
+  { out: "material/close_gray.png", size: 20, svg: source("material_close_gray.svg") },
 ];
 
 async function main(): Promise<void> {

@@ -3,9 +3,12 @@
  * variables of the process taking precedence, as Vite resolves them for the app.
  */
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const ENV_FILE = fileURLToPath(new URL("../.env", import.meta.url));
+// Not `new URL("../.env", import.meta.url)`: Vite rewrites that form into an asset address when
+// a component test loads the service in its page-like environment.
+const ENV_FILE = join(dirname(fileURLToPath(import.meta.url)), "..", ".env");
 
 export function readSetting(name: string): string | undefined {
   const fromProcess = process.env[name];

@@ -6,12 +6,14 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { extname, resolve, sep } from "node:path";
+import { dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { seedAvatarSvg } from "./seed/accounts";
 import type { UploadStore } from "./uploads";
 
-const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
+// Not `new URL("./media/", import.meta.url)`: Vite rewrites that form into an asset address when
+// a component test loads the service in its page-like environment.
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media") + sep;
 
 const TYPES: Record<string, string> = {
   ".png": "image/png",

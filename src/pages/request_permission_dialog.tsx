@@ -1,0 +1,263 @@
+/**
+ * The application for the claim permission: the creator submits the Douyin account the works
+ * will be published from, and the service reviews it. One dialog at a time in the whole process;
+ * the id typed last is remembered for the whole process, so the field starts with it again.
+ */
+import type { CSSProperties } from "react";
+import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
+import { failureText } from "../api/failure";
+import { stringifyJson } from "../common/json";
+import { logger } from "../common/logger";
+import { showToast } from "../common/toast";
+import { logoutAfterExpiry, type SessionContext } from "../logic/session_context";
+import type { PermissionInfo } from "../model/permission_info";
+import type { Route } from "../ui/navigator";
+import type { ScreenContext } from "../ui/screen_context";
+import { colors } from "../ui/theme";
+import { LoadingDialog } from "./loading_dialog";
+
+const BLUE = "#3D8AF4";
+const ORANGE = "#FE9345";
+const NOTE_ORANGE = "#FF7D00";
+const INPUT_FILL = "#EFEFEF";
+const GREY = "#9E9E9E";
+const HEADER = "#333333";
+
+let showing = false;
+let shownRoute: Route<unknown> | null = null;
+/** What the creator typed last, kept across dialogs; a submit sends it. */
+let enteredDouyinId = "";
+
+/** The two looks of the dialog, fixed when it opens. */
+export class RequestPermissionDialogState {
+  constructor(
+    readonly underReview: boolean,
+    /** The input's label: the id under review, or the prompt of a first application. */
+    readonly label: string,
+    readonly context: SessionContext,
+  ) {}
+
+  get douyinId(): string {
+    return enteredDouyinId;
+  }
+
+  setDouyinId(text: string): void {
+    logger.debug(`dyId, ${text}`);
+    enteredDouyinId = text;
+  }
+
+  async submit(): Promise<void> {
+    const douyinId = enteredDouyinId;
+    logger.debug(`点击申请权限,${douyinId}`);
+    if (douyinId === "") {
+      showToast("请输入正确的抖音ID");
+      return;
+    }
+    const { context } = this;
+    LoadingDialog.showLoading(context);
+    try {
+      const reply = await APIService.requestPermissionForReceive(douyinId);
+      logger.debug(`申请权限完成.${stringifyJson(reply)}`);
+      LoadingDialog.hideLoading(context);
+      RequestPermissionDialog.close(context);
+      // A refusal closes the dialog as a success does, but the creator learns why.
+      const code = envelopeCode(reply);
+      if (code === LOGIN_EXPIRED) logoutAfterExpiry(context);
+      else if (code !== 200) showToast(envelopeMessage(reply) ?? "申请权限失败,稍后重试");
+    } catch (e) {
+      logger.error(failureText(e));
+      LoadingDialog.hideLoading(context);
+      showToast("申请权限失败,稍后重试");
+      RequestPermissionDialog.close(context);
+    }
+  }
+}
+
+/** The label under review: the first submitted id, none when the record holds none. */
+function idUnderReview(info: PermissionInfo): string {
+  try {
+    return info.douyinId[0] ?? "";
+  } catch (e) {
+    logger.error(`申请权限: no douyin_id under review, ${failureText(e)}`);
+    return "";
+  }
+}
+
+export const RequestPermissionDialog = {
+  /** True exactly when the creator has applied and the application is under review. */
+  permissionStatus(info: PermissionInfo): boolean {
+    return info.apply && info.permission === 0;
+  },
+
+  /** Shows the dialog for `info` unless one is showing; fails before showing when `info` is unreadable. */
+  open(context: SessionContext, info: PermissionInfo): void {
+    if (showing) return;
+    const underReview = RequestPermissionDialog.permissionStatus(info);
+    const state = new RequestPermissionDialogState(
+      underReview,
+      underReview ? idUnderReview(info) : "请输入抖音号",
+      context,
+    );
+    showing = true;
+    const width = Math.max(context.screenSize.width - 80, 0);
+    const route = context.rootNavigator.push(
+      (r) => <RequestPermissionView state={state} width={width} route={r} />,
+      {
+        kind: "dialog",
+        barrierDismissible: false,
+        // The system back closes the dialog as its close button does; a tap beside it does not,
+        // so a typed id is not lost by a slip.
+        onBack: () => {
+          RequestPermissionDialog.close(context);
+          return true;
+        },
+        onRemoved: () => {
+          if (shownRoute !== route) return;
+          showing = false;
+          shownRoute = null;
+        },
+      },
+    );
+    shownRoute = route;
+  },
+
+  /** Closes the dialog if one is showing: its own route, wherever it stands. */
+  close(_context: ScreenContext): void {
+    if (!showing) return;
+    shownRoute?.close();
+    showing = false;
+    shownRoute = null;
+  },
+
+  get isShowing(): boolean {
+    return showing;
+  },
+
+  /** The id typed last in any application dialog of this process. */
+  get enteredDouyinId(): string {
+    return enteredDouyinId;
+  },
+};
+
+const dialogStyle: CSSProperties = {
+  background: colors.white,
+  borderRadius: 12,
+  overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
+};
+
+const headerStyle: CSSProperties = {
+  background: HEADER,
+  color: colors.white,
+  borderRadius: 12,
+  padding: "12px 16px 16px",
+};
+
+const titleRowStyle: CSSProperties = {
+  position: "relative",
+  height: 44,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
+/** The drawn cross is 20 px; its button is the 44 px a finger needs. */
+export const closeButtonStyle: CSSProperties = {
+  position: "absolute",
+  right: -12,
+  top: 0,
+  width: 44,
+  height: 44,
+  padding: 12,
+  border: "none",
+  background: "transparent",
+  cursor: "pointer",
+};
+
+const inputStyle: CSSProperties = {
+  width: "100%",
+  height: 48,
+  padding: "0 12px",
+  border: "none",
+  outline: "none",
+  borderRadius: 4,
+  background: INPUT_FILL,
+  fontSize: 16,
+  color: colors.black,
+};
+
+function RequestPermissionView({
+  state,
+  width,
+  route,
+}: {
+  state: RequestPermissionDialogState;
+  width: number;
+  route: Route<unknown>;
+}) {
+  const submit = () => {
+    state.submit().catch((e: unknown) => logger.error(`申请权限 submit failed, ${failureText(e)}`));
+  };
+  return (
+    <div style={{ ...dialogStyle, width }}>
+      <div style={headerStyle}>
+        <div style={titleRowStyle}>
+          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>申请权限</h2>
+          <button
+            type="button"
+            aria-label="关闭"
+            style={closeButtonStyle}
+            onClick={() => RequestPermissionDialog.close(state.context)}
+          >
+            <img
+              src="images/material/close_white.png"
+              alt=""
+              width={20}
+              height={20}
+              style={{ display: "block" }}
+            />
+          </button>
+        </div>
+        <p style={{ margin: "8px 0 0", fontSize: 14, lineHeight: 1.5 }}>
+          你需要提交一个用来发布作品的抖音号，并且保持每日更新，若系统检测到你领取视频后连续断更，会将权限收回。
+          <span style={{ color: NOTE_ORANGE }}>且领且珍惜~</span>
+        </p>
+      </div>
+      <div style={{ padding: "20px 16px 16px", display: "flex", flexDirection: "column", gap: 12 }}>
+        <label
+          htmlFor={`permission-input-${route.id}`}
+          style={{ textAlign: "center", color: GREY, fontWeight: 700, fontSize: 15 }}
+        >
+          输入抖音号
+        </label>
+        <input
+          id={`permission-input-${route.id}`}
+          type="text"
+          inputMode="text"
+          autoComplete="off"
+          style={inputStyle}
+          placeholder={state.label}
+          disabled={state.underReview}
+          defaultValue={state.underReview ? "" : state.douyinId}
+          onChange={(e) => state.setDouyinId(e.target.value)}
+        />
+        <button
+          type="button"
+          onClick={submit}
+          style={{
+            height: 44,
+            border: "none",
+            borderRadius: 22,
+            background: state.underReview ? ORANGE : BLUE,
+            color: colors.white,
+            fontSize: 16,
+            cursor: "pointer",
+          }}
+        >
+          {state.underReview ? "审核中" : "提交申请"}
+        </button>
+      </div>
+    </div>
+  );
+}
