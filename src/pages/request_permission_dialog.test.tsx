@@ -97,6 +97,17 @@ describe("RequestPermissionDialog.open and close", () => {
     expect(screen.getByRole("button", { name: "审核中" })).toBeTruthy();
   });
 
+  it("closes its own route, not a dialog opened above it", () => {
+    open(FIRST_APPLICATION);
+    let above!: ReturnType<typeof root.push>;
+    act(() => {
+      above = root.push(() => <p>above</p>, { kind: "dialog" });
+    });
+    act(() => RequestPermissionDialog.close(context));
+    expect(screen.queryByLabelText("输入抖音号")).toBeNull();
+    expect(above.isActive).toBe(true);
+  });
+
   it("closes on a back request and clears its mark, but not on a tap beside it", async () => {
     open(FIRST_APPLICATION);
     fireEvent.click(screen.getByTestId("dialog-barrier"));

@@ -9,10 +9,12 @@ import { failureText } from "../api/failure";
 import { stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
+import { DialogCloseButton } from "../components/dialog_close_button";
 import { logoutAfterExpiry, type SessionContext } from "../logic/session_context";
 import type { PermissionInfo } from "../model/permission_info";
 import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
+import { ShowingMark } from "../ui/showing_mark";
 import { colors } from "../ui/theme";
 import { LoadingDialog } from "./loading_dialog";
 
@@ -23,8 +25,7 @@ const INPUT_FILL = "#EFEFEF";
 const GREY = "#9E9E9E";
 const HEADER = "#333333";
 
-let showing = false;
-let shownRoute: Route<unknown> | null = null;
+const mark = new ShowingMark();
 /** What the creator typed last, kept across dialogs; a submit sends it. */
 let enteredDouyinId = "";
 
@@ -91,46 +92,27 @@ export const RequestPermissionDialog = {
 
   /** Shows the dialog for `info` unless one is showing; fails before showing when `info` is unreadable. */
   open(context: SessionContext, info: PermissionInfo): void {
-    if (showing) return;
+    if (mark.isSet) return;
     const underReview = RequestPermissionDialog.permissionStatus(info);
     const state = new RequestPermissionDialogState(
       underReview,
       underReview ? idUnderReview(info) : "请输入抖音号",
       context,
     );
-    showing = true;
+    mark.take();
     const width = Math.max(context.screenSize.width - 80, 0);
-    const route = context.rootNavigator.push(
-      (r) => <RequestPermissionView state={state} width={width} route={r} />,
-      {
-        kind: "dialog",
-        barrierDismissible: false,
-        // The system back closes the dialog as its close button does; a tap beside it does not,
-        // so a typed id is not lost by a slip.
-        onBack: () => {
-          RequestPermissionDialog.close(context);
-          return true;
-        },
-        onRemoved: () => {
-          if (shownRoute !== route) return;
-          showing = false;
-          shownRoute = null;
-        },
-      },
-    );
-    shownRoute = route;
+    mark.show(context.rootNavigator, (route) => (
+      <RequestPermissionView state={state} width={width} route={route} />
+    ));
   },
 
   /** Closes the dialog if one is showing: its own route, wherever it stands. */
   close(_context: ScreenContext): void {
-    if (!showing) return;
-    shownRoute?.close();
-    showing = false;
-    shownRoute = null;
+    mark.clear();
   },
 
   get isShowing(): boolean {
-    return showing;
+    return mark.isSet;
   },
 
   /** The id typed last in any application dialog of this process. */
@@ -162,19 +144,6 @@ const titleRowStyle: CSSProperties = {
   justifyContent: "center",
 };
 
-/** The drawn cross is 20 px; its button is the 44 px a finger needs. */
-export const closeButtonStyle: CSSProperties = {
-  position: "absolute",
-  right: -12,
-  top: 0,
-  width: 44,
-  height: 44,
-  padding: 12,
-  border: "none",
-  background: "transparent",
-  cursor: "pointer",
-};
-
 const inputStyle: CSSProperties = {
   width: "100%",
   height: 48,
@@ -204,20 +173,10 @@ function RequestPermissionView({
       <div style={headerStyle}>
         <div style={titleRowStyle}>
           <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>申请权限</h2>
-          <button
-            type="button"
-            aria-label="关闭"
-            style={closeButtonStyle}
-            onClick={() => RequestPermissionDialog.close(state.context)}
-          >
-            <img
-              src="images/material/close_white.png"
-              alt=""
-              width={20}
-              height={20}
-              style={{ display: "block" }}
-            />
-          </button>
+          <DialogCloseButton
+            icon="images/material/close_white.png"
+            onPress={() => RequestPermissionDialog.close(state.context)}
+          />
         </div>
         <p style={{ margin: "8px 0 0", fontSize: 14, lineHeight: 1.5 }}>
           你需要提交一个用来发布作品的抖音号，并且保持每日更新，若系统检测到你领取视频后连续断更，会将权限收回。
