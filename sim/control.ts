@@ -11,7 +11,7 @@ import type { SimState } from "./state";
 /**
  * "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`.
  * "stall": the head of a 200 reply, then nothing more while the connection stays open.
- * "body": status 200 with the fault's `body`, any JSON value, as the reply.
+ * "body": status 200 with the fault's `body` as the JSON text of the reply, sent as it stands.
  */
 export const FAULT_KINDS = [
   "status500",
@@ -33,8 +33,8 @@ export interface Fault {
   delayMs: number;
   /** For "douyinError": the `data.error_code` of the reply. */
   errorCode: number;
-  /** For "body": the reply, written as JSON. */
-  body: unknown;
+  /** For "body": the reply's text. */
+  body: string;
   remaining: number;
 }
 
@@ -87,13 +87,14 @@ function readFault(raw: unknown): Fault {
   if (kind === "douyinError" && (typeof errorCode !== "number" || !Number.isInteger(errorCode))) {
     throw new Error("a douyinError fault needs an integer errorCode");
   }
-  if (kind === "body" && body === undefined) throw new Error("a body fault needs a body");
+  if (kind === "body" && typeof body !== "string")
+    throw new Error("a body fault needs the reply text as body");
   return {
     path,
     kind: kind as FaultKind,
     delayMs: typeof delayMs === "number" ? delayMs : 1000,
     errorCode: typeof errorCode === "number" ? errorCode : 0,
-    body,
+    body: typeof body === "string" ? body : "",
     remaining: typeof count === "number" ? count : 1,
   };
 }

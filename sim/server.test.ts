@@ -151,8 +151,8 @@ describe("planned faults", () => {
     ["code2065", {}, (r, text) => r.status === 200 && JSON.parse(text).code === 2065],
     [
       "body",
-      { body: { code: 500, result: "x" } },
-      (r, text) => r.status === 200 && text === '{"code":500,"result":"x"}',
+      { body: '{"code":500,"result":3.0}' },
+      (r, text) => r.status === 200 && text === '{"code":500,"result":3.0}',
     ],
   ])(
     "%s answers the next matching request, then the service is itself again",

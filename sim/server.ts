@@ -152,12 +152,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         res.flushHeaders();
         return true;
       case "body":
-        send(
-          res,
-          200,
-          { ...headers, "content-type": "application/json; charset=utf-8" },
-          JSON.stringify(fault.body),
-        );
+        sendJson(req, res, 200, fault.body);
         return true;
       case "html":
         send(

@@ -87,15 +87,19 @@ describe("PreviewDialog.open", () => {
 
   it.each([
     ["a transport failure", { kind: "drop" as const, count: 2 }, ["网络异常,稍后重试"]],
-    ["a refusal", { kind: "body" as const, body: { code: 500, message: "服务繁忙" } }, ["服务繁忙"]],
+    [
+      "a refusal",
+      { kind: "body" as const, body: JSON.stringify({ code: 500, message: "服务繁忙" }) },
+      ["服务繁忙"],
+    ],
     [
       "a success without a record",
-      { kind: "body" as const, body: { code: 200, message: "ok" } },
+      { kind: "body" as const, body: JSON.stringify({ code: 200, message: "ok" }) },
       ["获取素材详情失败"],
     ],
     [
       "an unreadable record",
-      { kind: "body" as const, body: { code: 200, result: { covers: ["not an object"] } } },
+      { kind: "body" as const, body: JSON.stringify({ code: 200, result: { covers: ["not an object"] } }) },
       [],
     ],
   ])("shows no dialog after %s, and the next open works", async (_name, fault, toasts) => {
@@ -179,7 +183,7 @@ describe("the post button", () => {
     await sim.faults({
       path: infoPath(VIDEO_SEVEN_TOPICS),
       kind: "body",
-      body: {
+      body: JSON.stringify({
         code: 200,
         result: {
           id: VIDEO_SEVEN_TOPICS,
@@ -187,7 +191,7 @@ describe("the post button", () => {
           topic: { topic_list: work(VIDEO_SEVEN_TOPICS).topics },
           miniapp_path: "/pages/x",
         },
-      },
+      }),
     });
     const state = await opened(VIDEO_SEVEN_TOPICS);
     await state.post();
@@ -202,7 +206,7 @@ describe("the post button", () => {
     await sim.faults({
       path: infoPath(THREE_PICTURES),
       kind: "body",
-      body: {
+      body: JSON.stringify({
         code: 200,
         result: {
           id: THREE_PICTURES,
@@ -211,7 +215,7 @@ describe("the post button", () => {
           miniapp_path: "/pages/mine?id=7",
           miniapp_title: "我的青柚图",
         },
-      },
+      }),
     });
     const state = await opened(THREE_PICTURES, false);
     await state.post();
@@ -226,7 +230,7 @@ describe("the post button", () => {
     await sim.faults({
       path: infoPath(THREE_PICTURES),
       kind: "body",
-      body: { code: 200, result: { video_path: flow().mediaUrl(VIDEO) } },
+      body: JSON.stringify({ code: 200, result: { video_path: flow().mediaUrl(VIDEO) } }),
     });
     const state = await opened(THREE_PICTURES);
     await state.post();
@@ -235,7 +239,11 @@ describe("the post button", () => {
   });
 
   it("takes an empty anchor path and the default title from a claim without a result", async () => {
-    await flow().sim.faults({ path: claimPath(THREE_PICTURES), kind: "body", body: { code: 200 } });
+    await flow().sim.faults({
+      path: claimPath(THREE_PICTURES),
+      kind: "body",
+      body: JSON.stringify({ code: 200 }),
+    });
     const state = await opened(THREE_PICTURES);
     await state.post();
     expect((await posted())?.anchor).toMatchObject({ miniAppPath: "", miniAppTitle: "青柚图" });
@@ -245,7 +253,7 @@ describe("the post button", () => {
     ["a refusal with its message", { code: 500, message: "素材已下架" }, "素材已下架"],
     ["a refusal without a message", { code: 1021 }, "素材领取失败,换其他素材试试"],
   ])("keeps the dialog after %s and downloads nothing", async (_name, body, toast) => {
-    await flow().sim.faults({ path: claimPath(THREE_PICTURES), kind: "body", body });
+    await flow().sim.faults({ path: claimPath(THREE_PICTURES), kind: "body", body: JSON.stringify(body) });
     const state = await opened(THREE_PICTURES);
     await state.post();
     expect(flow().toasts).toEqual([toast]);
@@ -274,7 +282,7 @@ describe("the post button", () => {
         flow().sim.faults({
           path: claimPath(THREE_PICTURES),
           kind: "body",
-          body: { code: 200, result: { douyin_id: [1] } },
+          body: JSON.stringify({ code: 200, result: { douyin_id: [1] } }),
         }),
     ],
     [
