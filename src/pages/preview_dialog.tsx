@@ -15,7 +15,8 @@ import { DialogCloseButton } from "../components/dialog_close_button";
 import { ImagePreview } from "../components/image_preview";
 import { VideoPlayerScreen } from "../components/video_player";
 import { FileDownloader } from "../logic/file_downloader";
-import { logoutAfterExpiry, type SessionContext } from "../logic/session_context";
+import { logOutExpiredLogin } from "../logic/login_expired";
+import type { SessionContext } from "../logic/session_context";
 import { CheckMaterialInfo } from "../model/check_material_info";
 import {
   DEFAULT_MINIAPP_TITLE,
@@ -153,7 +154,7 @@ async function fetchDetail(
   const reply = await APIService.getMaterialInfo(materialId);
   const response = MemeMaterialDetailInfoResponse.fromJson(reply);
   if (envelopeCode(reply) === LOGIN_EXPIRED) {
-    logoutAfterExpiry(context);
+    logOutExpiredLogin(context.provider);
     return null;
   }
   if (response.code !== 200 || !response.result) {

@@ -10,7 +10,8 @@ import { stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { DialogCloseButton } from "../components/dialog_close_button";
-import { logoutAfterExpiry, type SessionContext } from "../logic/session_context";
+import { logOutExpiredLogin } from "../logic/login_expired";
+import type { SessionContext } from "../logic/session_context";
 import type { PermissionInfo } from "../model/permission_info";
 import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
@@ -63,7 +64,7 @@ export class RequestPermissionDialogState {
       RequestPermissionDialog.close(context);
       // A refusal closes the dialog as a success does, but the creator learns why.
       const code = envelopeCode(reply);
-      if (code === LOGIN_EXPIRED) logoutAfterExpiry(context);
+      if (code === LOGIN_EXPIRED) logOutExpiredLogin(context.provider);
       else if (code !== 200) showToast(envelopeMessage(reply) ?? "申请权限失败,稍后重试");
     } catch (e) {
       logger.error(failureText(e));
