@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from "vitest";
+import { claimFlowForFile } from "../../tests/fixtures/claim_flow";
+import type { FaultPlan, PermissionPlan } from "../../tests/fixtures/sim_client";
+import { checkPermissions } from "./claim_gate";
+import { PreviewDialogState } from "./preview_dialog";
+import { RequestPermissionDialogState } from "./request_permission_dialog";
+
+const MS = "/web/creator-home/material_storage";
+const AUTH = `${MS}/auth`;
+const WORK = 5015;
+
+const flow = claimFlowForFile();
+
+/** What the creator sees once the gate and whatever it opened have settled. */
+interface Outcome {
+  toasts: string[];
+  /** The application dialog's look, or the preview's material and claim flag. */
+  shown: string[];
+  signedOut?: true;
+}
+
+async function press(item: { id: number | null } = { id: WORK }): Promise<Outcome> {
+  const { context, provider, root, toasts, shownState } = flow();
+  let signedOut = false;
+  const listener = () => {
+    signedOut = true;
+  };
+  provider.addListener(listener);
+  try {
+    await checkPermissions(context, item);
+    // The preview's own indicator stays until its fetch ends.
+    await vi.waitFor(() => expect(flow().shownRoutes()).not.toContain("dialog"));
+  } finally {
+    provider.removeListener(listener);
+  }
+  const application = shownState(RequestPermissionDialogState);
+  const preview = shownState(PreviewDialogState);
+  const shown = [
+    ...(application
+      ? [`application ${application.underReview ? "审核中" : "提交申请"} "${application.label}"`]
+      : []),
+    ...(preview ? [`preview ${preview.materialId} claim=${preview.claimFlag}`] : []),
+  ];
+  expect(root.routes).toHaveLength(shown.length);
+  return { toasts: [...toasts], shown, ...(signedOut ? { signedOut: true as const } : {}) };
+}
+
+const FIRST_LOOK = 'application 提交申请 "请输入抖音号"';
+const nothing: Outcome = { toasts: [], shown: [] };
+
+describe("checkPermissions against the service", () => {
+  it.each<[string, PermissionPlan, Outcome]>([
+    [
+      "not applied, whatever permission says",
+      { apply: false, permission: 1 },
+      { toasts: [], shown: [FIRST_LOOK] },
+    ],
+    [
+      "under review",
+      { apply: true, permission: 0, douyin_id: ["dy_review", "dy_older"] },
+      { toasts: [], shown: ['application 审核中 "dy_review"'] },
+    ],
+    [
+      "granted with 3 left",
+      { permission: 1, available: 3 },
+      { toasts: [], shown: [`preview ${WORK} claim=true`] },
+    ],
+    [
+      "granted with 0 left",
+      { permission: 1, available: 0 },
+      { toasts: [], shown: [`preview ${WORK} claim=true`] },
+    ],
+    [
+      "granted over the limit",
+      { permission: 1, available: -1 },
+      { toasts: ["已超过今日领取限额，明天再来吧"], shown: [] },
+    ],
+    ["may apply again", { permission: 2 }, { toasts: [], shown: [FIRST_LOOK] }],
+    ["not eligible", { permission: 3 }, { toasts: ["您不满足领取要求,请稍后重试"], shown: [] }],
+    ["a state the app does not know", { permission: 7 }, { toasts: [], shown: [FIRST_LOOK] }],
+  ])("%s", async (_name, plan, outcome) => {
+    await flow().sim.setPermission({ apply: true, ...plan });
+    expect(await press()).toEqual(outcome);
+  });
+
+  it.each<[string, FaultPlan[], Outcome]>([
+    [
+      "2065 after a refused renewal signs out",
+      [
+        { path: AUTH, kind: "code2065" },
+        { path: "/web/creator-home/auth/refresh-token", kind: "code2065" },
+      ],
+      { ...nothing, signedOut: true },
+    ],
+    [
+      "a refusal (500) is silent",
+      [{ path: AUTH, kind: "body", body: '{"code":500,"message":"服务繁忙"}' }],
+      nothing,
+    ],
+    ["a transport failure (-1) is silent", [{ path: AUTH, kind: "drop", count: 2 }], nothing],
+    [
+      "a result that is not an object",
+      [{ path: AUTH, kind: "body", body: '{"code":200,"result":[]}' }],
+      { toasts: ["检测权限失败"], shown: [] },
+    ],
+    [
+      "a result without apply",
+      [
+        {
+          path: AUTH,
+          kind: "body",
+          body: '{"code":200,"result":{"max":5,"available":5,"permission":1,"douyin_id":[]}}',
+        },
+      ],
+      { toasts: ["检测权限失败"], shown: [] },
+    ],
+    [
+      "a permission sent as a text",
+      [
+        {
+          path: AUTH,
+          kind: "body",
+          body: '{"code":200,"result":{"apply":true,"permission":"1","available":5}}',
+        },
+      ],
+      { toasts: ["检测权限失败"], shown: [] },
+    ],
+  ])("%s", async (_name, faults, outcome) => {
+    await flow().sim.faults(...faults);
+    expect(await press()).toEqual(outcome);
+  });
+
+  it("asks the preview for -1 for a work without id, which refuses it", async () => {
+    expect(await press({ id: null })).toEqual({ toasts: ["素材ID无效"], shown: [] });
+    expect(await flow().sim.receivedAt(`${MS}/info/-1`)).toEqual([]);
+  });
+
+  it("opens nothing for a page that went away while the check ran", async () => {
+    const { context } = flow();
+    await flow().sim.faults({ path: AUTH, kind: "delay", delayMs: 100 });
+    let mounted = true;
+    const check = checkPermissions({ ...context, isMounted: () => mounted }, { id: WORK });
+    mounted = false;
+    await check;
+    expect(flow().shownRoutes()).toEqual([]);
+  });
+});
