@@ -16,10 +16,10 @@ const CAROUSEL_HEIGHT = 240;
 const VIEWPORT_FRACTION = 0.8;
 const AUTO_PLAY_INTERVAL_MS = 4000;
 /**
- * Embla's scroll duration is a speed, not a time; at this value a turn settles in about the
- * 800 ms the carousel should take.
+ * Embla's scroll duration is a speed, not a time. At this value a turn covers nine tenths of its
+ * way in about 470 ms, as an 800 ms fast-out-slow-in turn does (measured in Chromium).
  */
-const SCROLL_DURATION = 38;
+const SCROLL_DURATION = 30;
 /** A page one place from the centre is drawn at 1 - 0.3 of its size. */
 const ENLARGE_FACTOR = 0.3;
 const MAX_DOTS = 15;
