@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium,
- * written to bench/results.md.
+ * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, and
+ * the claim-and-post of a nine-picture set beside its plain download, written to
+ * bench/results.md.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -8,10 +9,14 @@ import { join, resolve } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
+import type { ClaimPostFigure } from "./claim_post_bench";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OPEN_TARGET_MS = 20;
 const APPEND_TARGET_RATIO = 1.5;
+const CLAIM_POST_TARGET_RATIO = 1.2;
+/** As the service answers here, and with a phone network's wait before every reply. */
+const CLAIM_POST_DELAYS_MS = [0, 50];
 
 /** The app's modules are loaded through Vite, as in the app, so their build settings are there. */
 async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -41,6 +46,13 @@ async function inChromium(vite: ViteDevServer, scratch: string): Promise<BoxBenc
   }
 }
 
+async function claimPost(vite: ViteDevServer): Promise<ClaimPostFigure[]> {
+  const { runClaimPostBench } = (await vite.ssrLoadModule(
+    "/bench/claim_post_bench.ts",
+  )) as typeof import("./claim_post_bench");
+  return runClaimPostBench(CLAIM_POST_DELAYS_MS);
+}
+
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const ratio = (f: Figure) => (f.box / f.raw).toFixed(2);
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -53,6 +65,14 @@ function rows(where: string, figures: BoxBenchFigures): string[] {
     `| ${where} | open ${open.frames.toLocaleString("en")} frames (${kib(open.bytes)}) | ${ms(open.box)} | ${ms(open.raw)} | ${ratio(open)} | ≤ ${OPEN_TARGET_MS} ms: ${openMet} |`,
     `| ${where} | append ${append.frames.toLocaleString("en")} frames (${kib(append.bytes)}) | ${ms(append.box)} | ${ms(append.raw)} | ${ratio(append)} | ≤ ${APPEND_TARGET_RATIO}x raw: ${appendMet} |`,
   ];
+}
+
+function claimPostRows(figures: readonly ClaimPostFigure[]): string[] {
+  return figures.map(({ delayMs, post, download }) => {
+    const met = post / download <= CLAIM_POST_TARGET_RATIO ? "met" : "not met";
+    const where = delayMs === 0 ? "as the service answers" : `${delayMs} ms before every reply`;
+    return `| ${where} | ${ms(post)} | ${ms(download)} | ${(post / download).toFixed(2)} | ≤ ${CLAIM_POST_TARGET_RATIO}x: ${met} |`;
+  });
 }
 
 async function main(): Promise<void> {
@@ -71,6 +91,8 @@ async function main(): Promise<void> {
     console.log("node", node);
     const browser = await inChromium(vite, scratch);
     console.log("chromium", browser);
+    const claim = await claimPost(vite);
+    console.log("claim and post", claim);
     const report = [
       "# Box store benchmark",
       "",
@@ -87,6 +109,19 @@ async function main(): Promise<void> {
       "Opening is reading the file plus checking every frame's CRC-32 and decoding its key and value into the",
       "in-memory index. In Chromium each append is one message to the file worker and its reply; that round",
       "trip, not the store, is most of an append's time, in the raw figure as in the box's.",
+      "",
+      "# Claim and post benchmark",
+      "",
+      "A nine-picture set in Node against the simulated service: from the press of 发布到抖音 (claim,",
+      "nine downloads into the download folder, hand-over) until the native host receives the post, beside",
+      "the same nine files downloaded one after another through the same HTTP facility. Medians of 31 runs",
+      "after a warm-up round, the two taken in turns. On this machine a reply comes back in about a",
+      "millisecond, so the first row is mostly the noise of the file writes; the second adds the service's",
+      "delay before every reply, as a phone's network does, where the claim costs one round trip more.",
+      "",
+      "| service | claim and post | nine downloads | ratio | target |",
+      "|---|---|---|---|---|",
+      ...claimPostRows(claim),
       "",
     ].join("\n");
     await writeFile(join(ROOT, "bench", "results.md"), report);
