@@ -3,7 +3,7 @@
  * will be published from, and the service reviews it. One dialog at a time in the whole process;
  * the id typed last is remembered for the whole process, so the field starts with it again.
  */
-import type { CSSProperties } from "react";
+import { type CSSProperties, useId } from "react";
 import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { stringifyJson } from "../common/json";
@@ -13,7 +13,6 @@ import { DialogCloseButton } from "../components/dialog_close_button";
 import { logOutExpiredLogin } from "../logic/login_expired";
 import type { SessionContext } from "../logic/session_context";
 import type { PermissionInfo } from "../model/permission_info";
-import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
 import { ShowingMark } from "../ui/showing_mark";
 import { colors } from "../ui/theme";
@@ -100,11 +99,8 @@ export const RequestPermissionDialog = {
       underReview ? idUnderReview(info) : "请输入抖音号",
       context,
     );
-    mark.take();
     const width = Math.max(context.screenSize.width - 80, 0);
-    mark.show(context.rootNavigator, (route) => (
-      <RequestPermissionView state={state} width={width} route={route} />
-    ));
+    mark.show(context.rootNavigator, () => <RequestPermissionView state={state} width={width} />);
   },
 
   /** Closes the dialog if one is showing: its own route, wherever it stands. */
@@ -114,11 +110,6 @@ export const RequestPermissionDialog = {
 
   get isShowing(): boolean {
     return mark.isSet;
-  },
-
-  /** The id typed last in any application dialog of this process. */
-  get enteredDouyinId(): string {
-    return enteredDouyinId;
   },
 };
 
@@ -157,15 +148,8 @@ const inputStyle: CSSProperties = {
   color: colors.black,
 };
 
-function RequestPermissionView({
-  state,
-  width,
-  route,
-}: {
-  state: RequestPermissionDialogState;
-  width: number;
-  route: Route<unknown>;
-}) {
+function RequestPermissionView({ state, width }: { state: RequestPermissionDialogState; width: number }) {
+  const inputId = useId();
   const submit = () => {
     state.submit().catch((e: unknown) => logger.error(`申请权限 submit failed, ${failureText(e)}`));
   };
@@ -185,14 +169,11 @@ function RequestPermissionView({
         </p>
       </div>
       <div style={{ padding: "20px 16px 16px", display: "flex", flexDirection: "column", gap: 12 }}>
-        <label
-          htmlFor={`permission-input-${route.id}`}
-          style={{ textAlign: "center", color: GREY, fontWeight: 700, fontSize: 15 }}
-        >
+        <label htmlFor={inputId} style={{ textAlign: "center", color: GREY, fontWeight: 700, fontSize: 15 }}>
           输入抖音号
         </label>
         <input
-          id={`permission-input-${route.id}`}
+          id={inputId}
           type="text"
           inputMode="text"
           autoComplete="off"

@@ -23,10 +23,11 @@ export class ShowingMark {
   }
 
   /**
-   * Shows the marked dialog: modal, kept on a tap beside it, closed by the system back as by
-   * its close button.
+   * Sets the mark and shows the dialog: modal, kept on a tap beside it, closed by the system
+   * back as by its close button.
    */
   show(navigator: NavigatorState, build: (route: Route<unknown>) => ReactNode): Route<unknown> {
+    this.marked = true;
     const route = navigator.push(build, {
       kind: "dialog",
       barrierDismissible: false,
