@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
+import { incomeIcons } from "./images/income_icons";
 import { kefuPatternSvg } from "./images/kefu_pattern";
 
 const SCALE = 3;
@@ -42,6 +43,7 @@ const assets: Asset[] = [
   { out: "tab/user-selected.png", size: 20, svg: source("tab_user_selected.svg") },
   { out: "material/close_white.png", size: 20, svg: source("material_close_white.svg") },
   { out: "material/close_gray.png", size: 20, svg: source("material_close_gray.svg") },
+  ...incomeIcons,
 ];
 
 async function main(): Promise<void> {

@@ -11,7 +11,8 @@ import type { SimState } from "./state";
 /**
  * "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`.
  * "stall": the head of a 200 reply, then nothing more while the connection stays open.
- * "body": status 200 with the fault's `body` as the JSON text of the reply, sent as it stands.
+ * "reply": status 200 with the fault's `body`, a JSON text sent as it stands, so a test can put
+ * a reply the seed never gives (an integer where a decimal belongs) on the wire.
  */
 export const FAULT_KINDS = [
   "status500",
@@ -22,7 +23,7 @@ export const FAULT_KINDS = [
   "drop",
   "stall",
   "douyinError",
-  "body",
+  "reply",
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -33,7 +34,7 @@ export interface Fault {
   delayMs: number;
   /** For "douyinError": the `data.error_code` of the reply. */
   errorCode: number;
-  /** For "body": the reply's text. */
+  /** For "reply": the JSON text of the reply. */
   body: string;
   remaining: number;
 }
@@ -70,6 +71,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isJsonText(value: unknown): value is string {
+  if (typeof value !== "string") return false;
+  try {
+    JSON.parse(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function readFault(raw: unknown): Fault {
   if (!isRecord(raw)) throw new Error("each fault must be an object");
   const { path, kind, delayMs, count, errorCode, body } = raw;
@@ -87,8 +98,7 @@ function readFault(raw: unknown): Fault {
   if (kind === "douyinError" && (typeof errorCode !== "number" || !Number.isInteger(errorCode))) {
     throw new Error("a douyinError fault needs an integer errorCode");
   }
-  if (kind === "body" && typeof body !== "string")
-    throw new Error("a body fault needs the reply text as body");
+  if (kind === "reply" && !isJsonText(body)) throw new Error("a reply fault needs a body of JSON text");
   return {
     path,
     kind: kind as FaultKind,

@@ -31,6 +31,14 @@ describe("signature, time and salt", () => {
     expect(reply.json).toMatchObject({ code, message: expect.stringMatching(/\p{Script=Han}/u) });
   });
 
+  it("tells its own clock in the refusal of a stale time, so a client can correct its own", async () => {
+    const reply = await sim
+      .client()
+      .get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, { time: now() + 3600 });
+    expect(reply.json).toMatchObject({ code: 401 });
+    expect(Math.abs(Number(reply.json?.server_time) - now())).toBeLessThanOrEqual(1);
+  });
+
   it("refuses a reused salt, also on another path", async () => {
     const c = sim.client();
     const first = await c.get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, { salt: "reusedSalt000001" });
@@ -149,11 +157,6 @@ describe("planned faults", () => {
     ["status404", {}, (r, text) => r.status === 404 && !text.startsWith("{")],
     ["html", {}, (r, text) => r.status === 200 && text.startsWith("<!doctype html>")],
     ["code2065", {}, (r, text) => r.status === 200 && JSON.parse(text).code === 2065],
-    [
-      "body",
-      { body: '{"code":500,"result":3.0}' },
-      (r, text) => r.status === 200 && text === '{"code":500,"result":3.0}',
-    ],
   ])(
     "%s answers the next matching request, then the service is itself again",
     async (kind, extra, looksRight) => {
@@ -168,6 +171,14 @@ describe("planned faults", () => {
       expect((await c.get(path)).json?.code).toBe(200);
     },
   );
+
+  it("reply answers with its JSON text exactly as written", async () => {
+    const c = sim.client();
+    const body = '{"code": 200, "result": {"income": 12.0, "count": 12}}';
+    await c.control("POST", "faults", { faults: [{ path, kind: "reply", body }] });
+    expect((await c.get(path)).text).toBe(body);
+    expect((await c.get(path)).text).not.toBe(body);
+  });
 
   it("drop closes the connection without a reply", async () => {
     const c = sim.client();
@@ -217,12 +228,11 @@ describe("planned faults", () => {
     ]);
   });
 
-  it.each([
-    ["an unknown kind", [{ kind: "explode" }]],
-    ["a body fault without a body", [{ kind: "body" }]],
-  ])("refuses a malformed fault plan: %s", async (_name, faults) => {
-    const reply = await sim.client().control("POST", "faults", { faults });
-    expect(reply.status).toBe(400);
+  it("refuses a malformed fault plan", async () => {
+    for (const fault of [{ kind: "explode" }, { kind: "reply", body: "{not json" }, { kind: "reply" }]) {
+      const reply = await sim.client().control("POST", "faults", { faults: [fault] });
+      expect(reply.status).toBe(400);
+    }
   });
 });
 

@@ -151,9 +151,6 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         res.writeHead(200, { ...headers, "content-type": "application/octet-stream" });
         res.flushHeaders();
         return true;
-      case "body":
-        sendJson(req, res, 200, fault.body);
-        return true;
       case "html":
         send(
           res,
@@ -178,6 +175,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
             message: "error",
           }),
         );
+        return true;
+      case "reply":
+        sendJson(req, res, 200, fault.body);
         return true;
     }
   }

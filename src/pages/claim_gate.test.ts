@@ -94,13 +94,13 @@ describe("checkPermissions against the service", () => {
     ],
     [
       "a refusal (500) is silent",
-      [{ path: AUTH, kind: "body", body: '{"code":500,"message":"服务繁忙"}' }],
+      [{ path: AUTH, kind: "reply", body: '{"code":500,"message":"服务繁忙"}' }],
       nothing,
     ],
     ["a transport failure (-1) is silent", [{ path: AUTH, kind: "drop", count: 2 }], nothing],
     [
       "a result that is not an object",
-      [{ path: AUTH, kind: "body", body: '{"code":200,"result":[]}' }],
+      [{ path: AUTH, kind: "reply", body: '{"code":200,"result":[]}' }],
       { toasts: ["检测权限失败"], shown: [] },
     ],
     [
@@ -108,7 +108,7 @@ describe("checkPermissions against the service", () => {
       [
         {
           path: AUTH,
-          kind: "body",
+          kind: "reply",
           body: '{"code":200,"result":{"max":5,"available":5,"permission":1,"douyin_id":[]}}',
         },
       ],
@@ -119,7 +119,7 @@ describe("checkPermissions against the service", () => {
       [
         {
           path: AUTH,
-          kind: "body",
+          kind: "reply",
           body: '{"code":200,"result":{"apply":true,"permission":"1","available":5}}',
         },
       ],

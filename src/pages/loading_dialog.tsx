@@ -75,6 +75,8 @@ export const LoadingDialog = {
     const route = context.rootNavigator.push(() => <LoadingView text={text} width={width} />, {
       kind: "dialog",
       barrierDismissible: false,
+      // The indicator has no title; its message names it.
+      label: message,
       onRemoved: () => {
         if (shownRoute !== route) return;
         showing = false;

@@ -89,17 +89,17 @@ describe("PreviewDialog.open", () => {
     ["a transport failure", { kind: "drop" as const, count: 2 }, ["网络异常,稍后重试"]],
     [
       "a refusal",
-      { kind: "body" as const, body: JSON.stringify({ code: 500, message: "服务繁忙" }) },
+      { kind: "reply" as const, body: JSON.stringify({ code: 500, message: "服务繁忙" }) },
       ["服务繁忙"],
     ],
     [
       "a success without a record",
-      { kind: "body" as const, body: JSON.stringify({ code: 200, message: "ok" }) },
+      { kind: "reply" as const, body: JSON.stringify({ code: 200, message: "ok" }) },
       ["获取素材详情失败"],
     ],
     [
       "an unreadable record",
-      { kind: "body" as const, body: JSON.stringify({ code: 200, result: { covers: ["not an object"] } }) },
+      { kind: "reply" as const, body: JSON.stringify({ code: 200, result: { covers: ["not an object"] } }) },
       [],
     ],
   ])("shows no dialog after %s, and the next open works", async (_name, fault, toasts) => {
@@ -182,7 +182,7 @@ describe("the post button", () => {
     const { sim } = flow();
     await sim.faults({
       path: infoPath(VIDEO_SEVEN_TOPICS),
-      kind: "body",
+      kind: "reply",
       body: JSON.stringify({
         code: 200,
         result: {
@@ -205,7 +205,7 @@ describe("the post button", () => {
     const { sim } = flow();
     await sim.faults({
       path: infoPath(THREE_PICTURES),
-      kind: "body",
+      kind: "reply",
       body: JSON.stringify({
         code: 200,
         result: {
@@ -229,7 +229,7 @@ describe("the post button", () => {
     const { sim } = flow();
     await sim.faults({
       path: infoPath(THREE_PICTURES),
-      kind: "body",
+      kind: "reply",
       body: JSON.stringify({ code: 200, result: { video_path: flow().mediaUrl(VIDEO) } }),
     });
     const state = await opened(THREE_PICTURES);
@@ -241,7 +241,7 @@ describe("the post button", () => {
   it("takes an empty anchor path and the default title from a claim without a result", async () => {
     await flow().sim.faults({
       path: claimPath(THREE_PICTURES),
-      kind: "body",
+      kind: "reply",
       body: JSON.stringify({ code: 200 }),
     });
     const state = await opened(THREE_PICTURES);
@@ -253,7 +253,7 @@ describe("the post button", () => {
     ["a refusal with its message", { code: 500, message: "素材已下架" }, "素材已下架"],
     ["a refusal without a message", { code: 1021 }, "素材领取失败,换其他素材试试"],
   ])("keeps the dialog after %s and downloads nothing", async (_name, body, toast) => {
-    await flow().sim.faults({ path: claimPath(THREE_PICTURES), kind: "body", body: JSON.stringify(body) });
+    await flow().sim.faults({ path: claimPath(THREE_PICTURES), kind: "reply", body: JSON.stringify(body) });
     const state = await opened(THREE_PICTURES);
     await state.post();
     expect(flow().toasts).toEqual([toast]);
@@ -281,7 +281,7 @@ describe("the post button", () => {
       async () =>
         flow().sim.faults({
           path: claimPath(THREE_PICTURES),
-          kind: "body",
+          kind: "reply",
           body: JSON.stringify({ code: 200, result: { douyin_id: [1] } }),
         }),
     ],
