@@ -13,8 +13,6 @@ import { GlobalStore } from "../src/common/global_store";
 import { isJsonObject } from "../src/common/json";
 import { logger } from "../src/common/logger";
 import { overrideSettings } from "../src/common/settings";
-import { GlobalStoreChangeProvider } from "../src/logic/global_store_change_provider";
-import type { SessionContext } from "../src/logic/session_context";
 import { UserInfo } from "../src/model/user_info";
 import { PreviewDialog, PreviewDialogState } from "../src/pages/preview_dialog";
 import { answerChannel } from "../src/platform/channel/calls";
@@ -23,7 +21,8 @@ import { FetchHttpClient } from "../src/platform/fetch_http";
 import { NodeFileSystem } from "../src/platform/node/files";
 import { installPlatform, platform } from "../src/platform/platform";
 import { channelNames, douyinOpenSDKCodec } from "../src/plugin/app_plugin_tools";
-import { NavigatorState } from "../src/ui/navigator";
+import type { NavigatorState } from "../src/ui/navigator";
+import { pageScope } from "../tests/fixtures/page_scope";
 import { shownState } from "../tests/fixtures/route_state";
 
 /** A picture set of nine in the service's library. */
@@ -32,6 +31,9 @@ const RUNS = 31;
 const SIGNING_KEY = "benchSignKey001";
 const DEMO_MOBILE = "13800000000";
 const DEMO_CODE = "123456";
+const TARGET_RATIO = 1.2;
+/** As the service answers here, and with a phone network's wait before every reply. */
+const DELAYS_MS = [0, 50];
 
 export interface ClaimPostFigure {
   /** Milliseconds of the service's added delay before each reply. */
@@ -52,7 +54,7 @@ async function control(origin: string, path: string, body: unknown): Promise<voi
   if (!reply.ok) throw new Error(`control ${path} answered ${reply.status}`);
 }
 
-export async function runClaimPostBench(delays: readonly number[]): Promise<ClaimPostFigure[]> {
+export async function runClaimPostBench(delays: readonly number[] = DELAYS_MS): Promise<ClaimPostFigure[]> {
   // A release build prints nothing; the diagnostic log is not what is measured.
   logger.setEnabled(false);
   const sim = await startSim({ port: 0, quiet: true, signingKey: SIGNING_KEY });
@@ -71,15 +73,9 @@ export async function runClaimPostBench(delays: readonly number[]): Promise<Clai
       posted?.();
       return null;
     });
-    const root = new NavigatorState();
-    const context: SessionContext = {
-      navigator: root,
-      rootNavigator: root,
-      isMounted: () => true,
-      screenSize: { width: 390, height: 844 },
-      provider: new GlobalStoreChangeProvider(),
-    };
-    const opening = PreviewDialog.open(context, NINE_PICTURES, true);
+    const scope = pageScope();
+    const root = scope.context.rootNavigator;
+    const opening = PreviewDialog.open(scope, NINE_PICTURES, true);
     const dialog = await waitForPreview(root);
     const addresses = (dialog.detail.covers ?? []).map((c) => c.imagePath ?? "");
     if (addresses.length !== 9) throw new Error(`work ${NINE_PICTURES} has ${addresses.length} pictures`);
@@ -115,7 +111,7 @@ export async function runClaimPostBench(delays: readonly number[]): Promise<Clai
       }
       figures.push({ delayMs, post: median(post), download: median(download) });
     }
-    PreviewDialog.hideLoading(context);
+    PreviewDialog.hideLoading(scope.context);
     await opening;
     return figures;
   } finally {
@@ -131,4 +127,30 @@ async function waitForPreview(root: NavigatorState): Promise<PreviewDialogState>
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error("the preview did not open");
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+/** The section of bench/results.md. */
+export function claimPostReport(figures: readonly ClaimPostFigure[]): string[] {
+  const rows = figures.map(({ delayMs, post, download }) => {
+    const met = post / download <= TARGET_RATIO ? "met" : "not met";
+    const where = delayMs === 0 ? "as the service answers" : `${delayMs} ms before every reply`;
+    return `| ${where} | ${ms(post)} | ${ms(download)} | ${(post / download).toFixed(2)} | ≤ ${TARGET_RATIO}x: ${met} |`;
+  });
+  return [
+    "# Claim and post benchmark",
+    "",
+    "A nine-picture set in Node against the simulated service: from the press of 发布到抖音 (claim,",
+    "nine downloads into the download folder, hand-over) until the native host receives the post, beside",
+    `the same nine files downloaded one after another through the same HTTP facility. Medians of ${RUNS} runs`,
+    "after a warm-up round, the two taken in turns. On this machine a reply comes back in about a",
+    "millisecond, so the first row is mostly the noise of the file writes; the second adds the service's",
+    "delay before every reply, as a phone's network does, where the claim costs one round trip more.",
+    "",
+    "| service | claim and post | nine downloads | ratio | target |",
+    "|---|---|---|---|---|",
+    ...rows,
+    "",
+  ];
 }

@@ -1,7 +1,7 @@
 /**
- * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, and
- * the claim-and-post of a nine-picture set beside its plain download, written to
- * bench/results.md.
+ * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, the
+ * material list's first render and scroll of 1,000 cards, and the claim-and-post of a
+ * nine-picture set beside its plain download, written to bench/results.md.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -9,14 +9,11 @@ import { join, resolve } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
-import type { ClaimPostFigure } from "./claim_post_bench";
+import { materialListReport, runMaterialListBench } from "./material_list_bench";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OPEN_TARGET_MS = 20;
 const APPEND_TARGET_RATIO = 1.5;
-const CLAIM_POST_TARGET_RATIO = 1.2;
-/** As the service answers here, and with a phone network's wait before every reply. */
-const CLAIM_POST_DELAYS_MS = [0, 50];
 
 /** The app's modules are loaded through Vite, as in the app, so their build settings are there. */
 async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -28,6 +25,16 @@ async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFig
   const files = new NodeFileSystem(dir);
   await files.createDirectory(dir);
   return runBoxBench(files, dir);
+}
+
+/** The claim-and-post figures and their report; the bench runs the app's modules through Vite. */
+async function claimPost(vite: ViteDevServer): Promise<string[]> {
+  const { runClaimPostBench, claimPostReport } = (await vite.ssrLoadModule(
+    "/bench/claim_post_bench.ts",
+  )) as typeof import("./claim_post_bench");
+  const figures = await runClaimPostBench();
+  console.log("claim and post", figures);
+  return claimPostReport(figures);
 }
 
 async function inChromium(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -46,13 +53,6 @@ async function inChromium(vite: ViteDevServer, scratch: string): Promise<BoxBenc
   }
 }
 
-async function claimPost(vite: ViteDevServer): Promise<ClaimPostFigure[]> {
-  const { runClaimPostBench } = (await vite.ssrLoadModule(
-    "/bench/claim_post_bench.ts",
-  )) as typeof import("./claim_post_bench");
-  return runClaimPostBench(CLAIM_POST_DELAYS_MS);
-}
-
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const ratio = (f: Figure) => (f.box / f.raw).toFixed(2);
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -65,14 +65,6 @@ function rows(where: string, figures: BoxBenchFigures): string[] {
     `| ${where} | open ${open.frames.toLocaleString("en")} frames (${kib(open.bytes)}) | ${ms(open.box)} | ${ms(open.raw)} | ${ratio(open)} | ≤ ${OPEN_TARGET_MS} ms: ${openMet} |`,
     `| ${where} | append ${append.frames.toLocaleString("en")} frames (${kib(append.bytes)}) | ${ms(append.box)} | ${ms(append.raw)} | ${ratio(append)} | ≤ ${APPEND_TARGET_RATIO}x raw: ${appendMet} |`,
   ];
-}
-
-function claimPostRows(figures: readonly ClaimPostFigure[]): string[] {
-  return figures.map(({ delayMs, post, download }) => {
-    const met = post / download <= CLAIM_POST_TARGET_RATIO ? "met" : "not met";
-    const where = delayMs === 0 ? "as the service answers" : `${delayMs} ms before every reply`;
-    return `| ${where} | ${ms(post)} | ${ms(download)} | ${(post / download).toFixed(2)} | ≤ ${CLAIM_POST_TARGET_RATIO}x: ${met} |`;
-  });
 }
 
 async function main(): Promise<void> {
@@ -91,8 +83,9 @@ async function main(): Promise<void> {
     console.log("node", node);
     const browser = await inChromium(vite, scratch);
     console.log("chromium", browser);
-    const claim = await claimPost(vite);
-    console.log("claim and post", claim);
+    const materialList = await runMaterialListBench(scratch);
+    console.log("material list", materialList);
+    const claimPostSection = await claimPost(vite);
     const report = [
       "# Box store benchmark",
       "",
@@ -110,19 +103,8 @@ async function main(): Promise<void> {
       "in-memory index. In Chromium each append is one message to the file worker and its reply; that round",
       "trip, not the store, is most of an append's time, in the raw figure as in the box's.",
       "",
-      "# Claim and post benchmark",
-      "",
-      "A nine-picture set in Node against the simulated service: from the press of 发布到抖音 (claim,",
-      "nine downloads into the download folder, hand-over) until the native host receives the post, beside",
-      "the same nine files downloaded one after another through the same HTTP facility. Medians of 31 runs",
-      "after a warm-up round, the two taken in turns. On this machine a reply comes back in about a",
-      "millisecond, so the first row is mostly the noise of the file writes; the second adds the service's",
-      "delay before every reply, as a phone's network does, where the claim costs one round trip more.",
-      "",
-      "| service | claim and post | nine downloads | ratio | target |",
-      "|---|---|---|---|---|",
-      ...claimPostRows(claim),
-      "",
+      ...materialListReport(materialList),
+      ...claimPostSection,
     ].join("\n");
     await writeFile(join(ROOT, "bench", "results.md"), report);
     console.log(report);

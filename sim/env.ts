@@ -3,12 +3,11 @@
  * variables of the process taking precedence, as Vite resolves them for the app.
  */
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
-// Not `new URL("../.env", import.meta.url)`: Vite rewrites that form into an asset address when
-// a component test loads the service in its page-like environment.
-const ENV_FILE = join(dirname(fileURLToPath(import.meta.url)), "..", ".env");
+// A path from the folder, not a URL: under jsdom (component tests) the global URL is jsdom's,
+// which node:url does not take.
+const ENV_FILE = join(import.meta.dirname, "..", ".env");
 
 export function readSetting(name: string): string | undefined {
   const fromProcess = process.env[name];

@@ -6,14 +6,12 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { dirname, extname, join, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join, resolve, sep } from "node:path";
 import { seedAvatarSvg } from "./seed/accounts";
 import type { UploadStore } from "./uploads";
 
-// Not `new URL("./media/", import.meta.url)`: Vite rewrites that form into an asset address when
-// a component test loads the service in its page-like environment.
-const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media") + sep;
+// A path from the folder, not a URL: under jsdom (component tests) the global URL is jsdom's.
+const MEDIA_DIR = join(import.meta.dirname, "media");
 
 const TYPES: Record<string, string> = {
   ".png": "image/png",

@@ -2,9 +2,17 @@
  * The reply of a claim: whether the service let the creator take the material, the quota after
  * it, and the mini-app page the post's anchor opens for this creator.
  */
-import { type JsonObject, jsonInt, readBool, readInt, readText, readTextList } from "../common/json";
+import {
+  type JsonObject,
+  jsonInt,
+  readBool,
+  readInt,
+  readRecord,
+  readText,
+  readTextList,
+} from "../common/json";
 import { DEFAULT_MINIAPP_TITLE } from "./material_detail_info_response";
-import { ObjectReply } from "./object_reply";
+import { ReplyRecord } from "./reply_record";
 
 /** The claim result. */
 export class Result {
@@ -43,8 +51,17 @@ export class Result {
 }
 
 /** The reply of the claim endpoint; code 200 means the claim succeeded. */
-export class CheckMaterialInfo extends ObjectReply<Result> {
+export class CheckMaterialInfo extends ReplyRecord {
+  result: Result | null = null;
+
   static fromJson(json: JsonObject): CheckMaterialInfo {
-    return new CheckMaterialInfo().readFrom(json, Result.fromJson);
+    const c = new CheckMaterialInfo();
+    c.readEnvelope(json);
+    c.result = readRecord(json, "result", Result.fromJson);
+    return c;
+  }
+
+  toJson(): JsonObject {
+    return this.envelopeJson(this.result?.toJson());
   }
 }

@@ -7,12 +7,12 @@ import {
   type JsonObject,
   jsonInt,
   readInt,
-  readObject,
-  readObjectList,
+  readRecord,
+  readRecordList,
   readText,
   readTextList,
 } from "../common/json";
-import { ObjectReply } from "./object_reply";
+import { ReplyRecord } from "./reply_record";
 
 /** What a post's anchor is called when the service names no title. */
 export const DEFAULT_MINIAPP_TITLE = "青柚图";
@@ -93,9 +93,8 @@ export class MeMeMaterialDetailInfo {
     m.thumbPath = readText(json, "thumb_path") ?? null;
     m.showType = readText(json, "show_type") ?? null;
     m.albumId = readInt(json, "album_id") ?? null;
-    m.covers = readObjectList(json, "covers", Covers.fromJson) ?? null;
-    const topic = readObject(json, "topic");
-    m.topic = topic ? Topic.fromJson(topic) : null;
+    m.covers = readRecordList(json, "covers", Covers.fromJson);
+    m.topic = readRecord(json, "topic", Topic.fromJson);
     m.miniappPath = readText(json, "miniapp_path") ?? null;
     m.miniappTitle = readText(json, "miniapp_title") ?? DEFAULT_MINIAPP_TITLE;
     return m;
@@ -116,8 +115,17 @@ export class MeMeMaterialDetailInfo {
 }
 
 /** The reply of the material-info endpoint. */
-export class MemeMaterialDetailInfoResponse extends ObjectReply<MeMeMaterialDetailInfo> {
+export class MemeMaterialDetailInfoResponse extends ReplyRecord {
+  result: MeMeMaterialDetailInfo | null = null;
+
   static fromJson(json: JsonObject): MemeMaterialDetailInfoResponse {
-    return new MemeMaterialDetailInfoResponse().readFrom(json, MeMeMaterialDetailInfo.fromJson);
+    const r = new MemeMaterialDetailInfoResponse();
+    r.readEnvelope(json);
+    r.result = readRecord(json, "result", MeMeMaterialDetailInfo.fromJson);
+    return r;
+  }
+
+  toJson(): JsonObject {
+    return this.envelopeJson(this.result?.toJson());
   }
 }

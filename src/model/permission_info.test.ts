@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { jsonObject as object } from "../../tests/fixtures/json_object";
 import { stringifyJson } from "../common/json";
-import { PermissionInfo, UnsetFieldError } from "./permission_info";
+import { PermissionInfo } from "./permission_info";
+import { LateFieldError } from "./reply_record";
 
 describe("PermissionInfo", () => {
   it("writes the five keys in their order, whatever order they came in", () => {
@@ -22,8 +23,8 @@ describe("PermissionInfo", () => {
     ["a null", '{"max": null}', "max"],
   ])("leaves a field unset on %s, and reading it fails", (_name, json, field) => {
     const info = PermissionInfo.fromJson(object(json));
-    expect(() => info[field]).toThrow(UnsetFieldError);
-    expect(() => info.toJson()).toThrow(UnsetFieldError);
+    expect(() => info[field]).toThrow(LateFieldError);
+    expect(() => info.toJson()).toThrow(LateFieldError);
   });
 
   it("refuses a list of ids holding anything but texts", () => {

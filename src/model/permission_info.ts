@@ -4,16 +4,7 @@
  * value the service never sent.
  */
 import { type JsonObject, jsonInt, readBool, readInt, readTextList } from "../common/json";
-
-/** Reading a field the reply did not set. */
-export class UnsetFieldError extends Error {
-  override name = "UnsetFieldError";
-}
-
-function required<T>(value: T | undefined, field: string): T {
-  if (value === undefined) throw new UnsetFieldError(`PermissionInfo.${field} is not set`);
-  return value;
-}
+import { late } from "./reply_record";
 
 export class PermissionInfo {
   private _max: number | undefined;
@@ -24,27 +15,27 @@ export class PermissionInfo {
 
   /** The daily quota. */
   get max(): number {
-    return required(this._max, "max");
+    return late(this._max, "max");
   }
 
   /** Claims left today; below 0 the creator is over the limit. */
   get available(): number {
-    return required(this._available, "available");
+    return late(this._available, "available");
   }
 
   /** 0 under review, 1 granted, 2 may apply again, 3 not eligible. */
   get permission(): number {
-    return required(this._permission, "permission");
+    return late(this._permission, "permission");
   }
 
   /** Whether the creator has applied at all. */
   get apply(): boolean {
-    return required(this._apply, "apply");
+    return late(this._apply, "apply");
   }
 
   /** The Douyin ids the creator submitted. */
   get douyinId(): string[] {
-    return required(this._douyinId, "douyinId");
+    return late(this._douyinId, "douyinId");
   }
 
   /** Fails when `douyin_id` is a list holding anything but texts. */

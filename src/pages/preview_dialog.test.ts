@@ -34,8 +34,8 @@ afterEach(() => {
 
 /** Opens the preview and waits until it shows, or until `open` has given up. */
 async function openPreview(materialId: number, claimFlag = true): Promise<PreviewDialogState | undefined> {
-  const { context, shownState } = flow();
-  const done = PreviewDialog.open(context, materialId, claimFlag);
+  const { scope, shownState } = flow();
+  const done = PreviewDialog.open(scope, materialId, claimFlag);
   return Promise.race([
     done.then(() => undefined),
     vi.waitFor(
@@ -77,9 +77,9 @@ describe("PreviewDialog.open", () => {
   });
 
   it("opens once for two calls: the mark is set from the start of loading", async () => {
-    const { context, sim } = flow();
+    const { scope, sim } = flow();
     const first = opened(THREE_PICTURES);
-    await PreviewDialog.open(context, VIDEO_SEVEN_TOPICS, true);
+    await PreviewDialog.open(scope, VIDEO_SEVEN_TOPICS, true);
     await first;
     expect(shownRoutes()).toEqual([PREVIEW]);
     expect((await sim.received()).map((r) => r.path)).toEqual([infoPath(THREE_PICTURES)]);
@@ -125,7 +125,7 @@ describe("PreviewDialog.open", () => {
   it("closes its own route, not a dialog opened above it", async () => {
     await opened(THREE_PICTURES);
     const above = flow().root.push(() => null, { kind: "dialog" });
-    PreviewDialog.hideLoading(flow().context);
+    PreviewDialog.hideLoading(flow().scope.context);
     expect(shownRoutes()).toEqual(["dialog"]);
     expect(above.isActive).toBe(true);
   });

@@ -16,7 +16,7 @@ import { ImagePreview } from "../components/image_preview";
 import { VideoPlayerScreen } from "../components/video_player";
 import { FileDownloader } from "../logic/file_downloader";
 import { logOutExpiredLogin } from "../logic/login_expired";
-import type { SessionContext } from "../logic/session_context";
+import type { ReloginScope } from "../logic/relogin";
 import { CheckMaterialInfo } from "../model/check_material_info";
 import {
   DEFAULT_MINIAPP_TITLE,
@@ -51,7 +51,8 @@ export class PreviewDialogState {
   miniAppTitle = DEFAULT_MINIAPP_TITLE;
 
   constructor(
-    readonly context: SessionContext,
+    /** Where the dialog's indicator goes, and the login state a 2065 signs out. */
+    readonly scope: ReloginScope,
     /** The id given to `open`, replaced by the record's own once it has arrived. */
     public materialId: number,
     readonly claimFlag: boolean,
@@ -65,7 +66,7 @@ export class PreviewDialogState {
 
   /** The post button: claim (when opened to claim), download, hand over. Never fails. */
   async post(): Promise<void> {
-    const { context } = this;
+    const { context } = this.scope;
     LoadingDialog.showLoading(context, { message: LOADING_FILES });
     try {
       if (this.claimFlag && !(await this.claim())) return;
@@ -148,13 +149,13 @@ export class PreviewDialogState {
 
 /** The detail to show, or why there is none (the creator has been told). */
 async function fetchDetail(
-  context: SessionContext,
+  provider: ReloginScope["provider"],
   materialId: number,
 ): Promise<MeMeMaterialDetailInfo | null> {
   const reply = await APIService.getMaterialInfo(materialId);
   const response = MemeMaterialDetailInfoResponse.fromJson(reply);
   if (envelopeCode(reply) === LOGIN_EXPIRED) {
-    logOutExpiredLogin(context.provider);
+    logOutExpiredLogin(provider);
     return null;
   }
   if (response.code !== 200 || !response.result) {
@@ -184,17 +185,18 @@ export const PreviewDialog = {
    * Loads the material and shows its preview; completes when the dialog closes, or at once when
    * it does not open. While a preview loads or shows, another `open` does nothing.
    */
-  async open(context: SessionContext, materialId: number, claimFlag: boolean): Promise<void> {
+  async open(scope: ReloginScope, materialId: number, claimFlag: boolean): Promise<void> {
     if (materialId < 0) {
       showToast("素材ID无效");
       return;
     }
     if (!mark.take()) return;
     const creatorId = GlobalStore.userInfo?.user?.id ?? -1;
+    const { context } = scope;
     LoadingDialog.showLoading(context, { message: "正在获取素材,请稍等" });
     let detail: MeMeMaterialDetailInfo | null;
     try {
-      detail = await fetchDetail(context, materialId);
+      detail = await fetchDetail(scope.provider, materialId);
     } catch (e) {
       logger.error(`获取素材详情失败, ${failureText(e)}`);
       detail = null;
@@ -205,7 +207,7 @@ export const PreviewDialog = {
       mark.clear();
       return;
     }
-    const state = new PreviewDialogState(context, materialId, claimFlag, creatorId, detail);
+    const state = new PreviewDialogState(scope, materialId, claimFlag, creatorId, detail);
     const width = Math.max(context.screenSize.width - 80, 0);
     await mark.show(context.rootNavigator, () => <PreviewDialogView state={state} width={width} />).result;
   },
@@ -260,7 +262,7 @@ function PreviewDialogView({ state, width }: { state: PreviewDialogState; width:
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: colors.black }}>预览</h2>
         <DialogCloseButton
           icon="images/material/close_gray.png"
-          onPress={() => PreviewDialog.hideLoading(state.context)}
+          onPress={() => PreviewDialog.hideLoading(state.scope.context)}
         />
       </div>
       <div style={{ width: PREVIEW_SIZE, maxWidth: "100%", height: PREVIEW_SIZE, marginTop: 8 }}>

@@ -7,7 +7,7 @@ import { APIService } from "../api/api_service";
 import { StorageUtils } from "../common/storage_utils";
 import { onToast } from "../common/toast";
 import { GlobalStoreChangeProvider } from "../logic/global_store_change_provider";
-import type { SessionContext } from "../logic/session_context";
+import type { ReloginScope } from "../logic/relogin";
 import { PermissionInfo } from "../model/permission_info";
 import type { NavigatorState } from "../ui/navigator";
 import { RequestPermissionDialog } from "./request_permission_dialog";
@@ -24,7 +24,7 @@ let sim: SimClient;
 let toasts: string[];
 let stopToasts: () => void = () => {};
 let root: NavigatorState;
-let context: SessionContext;
+let scope: ReloginScope;
 let provider: GlobalStoreChangeProvider;
 
 beforeAll(async () => {
@@ -46,16 +46,16 @@ beforeEach(async () => {
   const fixture = renderScreen();
   root = fixture.root;
   provider = new GlobalStoreChangeProvider();
-  context = { ...fixture.context, provider };
+  scope = { context: fixture.context, provider };
 });
 
 afterEach(() => {
   stopToasts();
   // The showing mark is process-wide; a test that failed half-way must not leave it set.
-  act(() => RequestPermissionDialog.close(context));
+  act(() => RequestPermissionDialog.close(scope.context));
 });
 
-const open = (info: PermissionInfo) => act(() => RequestPermissionDialog.open(context, info));
+const open = (info: PermissionInfo) => act(() => RequestPermissionDialog.open(scope, info));
 const input = () => screen.getByLabelText("输入抖音号") as HTMLInputElement;
 const typeId = (text: string) => fireEvent.change(input(), { target: { value: text } });
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole("button", { name })));
@@ -80,7 +80,7 @@ describe("RequestPermissionDialog.open and close", () => {
     expect(screen.getByRole("button", { name: "提交申请" })).toBeTruthy();
     press("关闭");
     expect(dialogs()).toHaveLength(0);
-    act(() => RequestPermissionDialog.close(context));
+    act(() => RequestPermissionDialog.close(scope.context));
     expect(page.isActive).toBe(true);
   });
 
@@ -103,7 +103,7 @@ describe("RequestPermissionDialog.open and close", () => {
     act(() => {
       above = root.push(() => <p>above</p>, { kind: "dialog" });
     });
-    act(() => RequestPermissionDialog.close(context));
+    act(() => RequestPermissionDialog.close(scope.context));
     expect(screen.queryByLabelText("输入抖音号")).toBeNull();
     expect(above.isActive).toBe(true);
   });

@@ -11,7 +11,7 @@ import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { DialogCloseButton } from "../components/dialog_close_button";
 import { logOutExpiredLogin } from "../logic/login_expired";
-import type { SessionContext } from "../logic/session_context";
+import type { ReloginScope } from "../logic/relogin";
 import type { PermissionInfo } from "../model/permission_info";
 import type { ScreenContext } from "../ui/screen_context";
 import { ShowingMark } from "../ui/showing_mark";
@@ -35,7 +35,8 @@ export class RequestPermissionDialogState {
     readonly underReview: boolean,
     /** The input's label: the id under review, or the prompt of a first application. */
     readonly label: string,
-    readonly context: SessionContext,
+    /** Where the dialog's indicator goes, and the login state a 2065 signs out. */
+    readonly scope: ReloginScope,
   ) {}
 
   get douyinId(): string {
@@ -54,7 +55,7 @@ export class RequestPermissionDialogState {
       showToast("请输入正确的抖音ID");
       return;
     }
-    const { context } = this;
+    const { context, provider } = this.scope;
     LoadingDialog.showLoading(context);
     try {
       const reply = await APIService.requestPermissionForReceive(douyinId);
@@ -63,7 +64,7 @@ export class RequestPermissionDialogState {
       RequestPermissionDialog.close(context);
       // A refusal closes the dialog as a success does, but the creator learns why.
       const code = envelopeCode(reply);
-      if (code === LOGIN_EXPIRED) logOutExpiredLogin(context.provider);
+      if (code === LOGIN_EXPIRED) logOutExpiredLogin(provider);
       else if (code !== 200) showToast(envelopeMessage(reply) ?? "申请权限失败,稍后重试");
     } catch (e) {
       logger.error(failureText(e));
@@ -91,16 +92,16 @@ export const RequestPermissionDialog = {
   },
 
   /** Shows the dialog for `info` unless one is showing; fails before showing when `info` is unreadable. */
-  open(context: SessionContext, info: PermissionInfo): void {
+  open(scope: ReloginScope, info: PermissionInfo): void {
     if (mark.isSet) return;
     const underReview = RequestPermissionDialog.permissionStatus(info);
     const state = new RequestPermissionDialogState(
       underReview,
       underReview ? idUnderReview(info) : "请输入抖音号",
-      context,
+      scope,
     );
-    const width = Math.max(context.screenSize.width - 80, 0);
-    mark.show(context.rootNavigator, () => <RequestPermissionView state={state} width={width} />);
+    const width = Math.max(scope.context.screenSize.width - 80, 0);
+    mark.show(scope.context.rootNavigator, () => <RequestPermissionView state={state} width={width} />);
   },
 
   /** Closes the dialog if one is showing: its own route, wherever it stands. */
@@ -160,7 +161,7 @@ function RequestPermissionView({ state, width }: { state: RequestPermissionDialo
           <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>申请权限</h2>
           <DialogCloseButton
             icon="images/material/close_white.png"
-            onPress={() => RequestPermissionDialog.close(state.context)}
+            onPress={() => RequestPermissionDialog.close(state.scope.context)}
           />
         </div>
         <p style={{ margin: "8px 0 0", fontSize: 14, lineHeight: 1.5 }}>

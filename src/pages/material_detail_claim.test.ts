@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { claimFlowForFile } from "../../tests/fixtures/claim_flow";
 import type { FaultPlan, PermissionPlan } from "../../tests/fixtures/sim_client";
-import { checkPermissions } from "./claim_gate";
+import { MaterialItem } from "../model/material_list_response";
+import { _MaterialDetailState } from "./material_detail";
 import { PreviewDialogState } from "./preview_dialog";
 import { RequestPermissionDialogState } from "./request_permission_dialog";
 
 const MS = "/web/creator-home/material_storage";
 const AUTH = `${MS}/auth`;
+/** Album 1002 and a picture set among its works. */
+const ALBUM = 1002;
 const WORK = 5015;
 
 const flow = claimFlowForFile();
@@ -19,19 +22,29 @@ interface Outcome {
   signedOut?: true;
 }
 
-async function press(item: { id: number | null } = { id: WORK }): Promise<Outcome> {
-  const { context, provider, root, toasts, shownState } = flow();
+/** The detail page of album 1002, on screen. */
+function detailPage(): _MaterialDetailState {
+  const page = new _MaterialDetailState({ materialId: ALBUM }, flow().provider);
+  page.initState();
+  return page;
+}
+
+/** Presses "发布到抖音" on `item` and waits until the gate and whatever it opened have settled. */
+async function press(item = new MaterialItem({ id: WORK })): Promise<Outcome> {
+  const { scope, provider, root, toasts, shownState } = flow();
   let signedOut = false;
   const listener = () => {
     signedOut = true;
   };
   provider.addListener(listener);
+  const page = detailPage();
   try {
-    await checkPermissions(context, item);
+    await page.checkPermissions(scope.context, item);
     // The preview's own indicator stays until its fetch ends.
     await vi.waitFor(() => expect(flow().shownRoutes()).not.toContain("dialog"));
   } finally {
     provider.removeListener(listener);
+    page.dispose();
   }
   const application = shownState(RequestPermissionDialogState);
   const preview = shownState(PreviewDialogState);
@@ -48,7 +61,7 @@ async function press(item: { id: number | null } = { id: WORK }): Promise<Outcom
 const FIRST_LOOK = 'application 提交申请 "请输入抖音号"';
 const nothing: Outcome = { toasts: [], shown: [] };
 
-describe("checkPermissions against the service", () => {
+describe("the detail page's checkPermissions against the service", () => {
   it.each<[string, PermissionPlan, Outcome]>([
     [
       "not applied, whatever permission says",
@@ -131,16 +144,15 @@ describe("checkPermissions against the service", () => {
   });
 
   it("asks the preview for -1 for a work without id, which refuses it", async () => {
-    expect(await press({ id: null })).toEqual({ toasts: ["素材ID无效"], shown: [] });
+    expect(await press(new MaterialItem())).toEqual({ toasts: ["素材ID无效"], shown: [] });
     expect(await flow().sim.receivedAt(`${MS}/info/-1`)).toEqual([]);
   });
 
   it("opens nothing for a page that went away while the check ran", async () => {
-    const { context } = flow();
     await flow().sim.faults({ path: AUTH, kind: "delay", delayMs: 100 });
-    let mounted = true;
-    const check = checkPermissions({ ...context, isMounted: () => mounted }, { id: WORK });
-    mounted = false;
+    const page = detailPage();
+    const check = page.checkPermissions(flow().scope.context, new MaterialItem({ id: WORK }));
+    page.dispose();
     await check;
     expect(flow().shownRoutes()).toEqual([]);
   });
