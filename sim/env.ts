@@ -3,9 +3,11 @@
  * variables of the process taking precedence, as Vite resolves them for the app.
  */
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
-const ENV_FILE = fileURLToPath(new URL("../.env", import.meta.url));
+// A path from the folder, not a URL: under jsdom (component tests) the global URL is jsdom's,
+// which node:url does not take.
+const ENV_FILE = join(import.meta.dirname, "..", ".env");
 
 export function readSetting(name: string): string | undefined {
   const fromProcess = process.env[name];
