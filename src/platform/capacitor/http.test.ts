@@ -1,9 +1,13 @@
 import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { androidLikeFilesystem, androidLikeHttp } from "../../../tests/fixtures/android_plugins";
+import { basename, join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  androidLikeFilesystem,
+  androidLikeHttp,
+  hungDownload,
+} from "../../../tests/fixtures/android_plugins";
 import { authorizeOnSim } from "../../../tests/fixtures/douyin_platform";
 import { type HttpPeer, type Route, startHttpPeer } from "../../../tests/fixtures/http_peer";
 import {
@@ -307,9 +311,14 @@ describe("downloads through the native download", () => {
   });
 
   it.each([
-    ["a 404", "/missing", "Error downloading file"],
-    ["a transfer that breaks off", "/cut", "Error downloading file"],
-    ["a transfer that stalls past the idle time-out", "/stall", "Read timed out"],
+    ["a 404", "/missing", /Error downloading file/],
+    ["a transfer that breaks off", "/cut", /Error downloading file/],
+    // The watchdog here or the native read time-out, whichever comes first, ends it.
+    [
+      "a transfer that stalls past the idle time-out",
+      "/stall",
+      /stalled: nothing arrived for 300 ms|Read timed out/,
+    ],
   ])(
     "fails on %s, keeping an earlier file of that name and nothing of its own",
     async (_name, path, text) => {
@@ -317,7 +326,7 @@ describe("downloads through the native download", () => {
       await mkdir(folder, { recursive: true });
       const target = join(folder, "same.bin");
       await writeFile(target, "earlier");
-      await expect(clientWith({ readMs: 300 }).download(`${origin}${path}`, target)).rejects.toThrow(text);
+      await expect(client.download(`${origin}${path}`, target, { idleTimeoutMs: 300 })).rejects.toThrow(text);
       expect(await readFile(target, "utf8")).toBe("earlier");
       expect(await readdir(folder)).toEqual(["same.bin"]);
     },
@@ -327,15 +336,58 @@ describe("downloads through the native download", () => {
     await expect(client.download(`${origin}/file.bin`, "/tmp/elsewhere.bin")).rejects.toThrow(
       "is not in the app's files",
     );
-    await expect(stat("/tmp/elsewhere.bin.partial")).rejects.toMatchObject({ code: "ENOENT" });
   });
 
-  it("lets a batch skip the file that fails and keep the others in order", async () => {
-    const saved = await FileDownloader.batchDownload([
-      `${origin}/file.bin`,
-      `${origin}/missing`,
-      `${origin}/latin1`,
-    ]);
+  describe("a native transfer that outlives its stall", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("lives while its progress arrives, fails at the stall, and has its file removed when it ends", async () => {
+      const url = `${origin}/slow.bin`;
+      const hung = hungDownload(dir);
+      const target = join(dir, "download", "slow.bin");
+      vi.useFakeTimers();
+      const download = new CapacitorHttpClient(androidLikeHttp(), hung.plugin, files).download(url, target, {
+        idleTimeoutMs: 300,
+      });
+      const outcome = download.then(
+        () => "saved",
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      );
+      const started = await hung.started;
+      expect([started.connectTimeout, started.readTimeout, started.progress]).toEqual([300, 300, true]);
+
+      for (const at of [200, 400, 600]) {
+        await vi.advanceTimersByTimeAsync(200);
+        hung.progress({ url, bytes: at, contentLength: 0 });
+      }
+      // Progress of another download keeps nothing alive.
+      await vi.advanceTimersByTimeAsync(200);
+      hung.progress({ url: `${origin}/other.bin`, bytes: 1, contentLength: 0 });
+      await vi.advanceTimersByTimeAsync(99);
+      expect(await Promise.race([outcome, Promise.resolve("pending")])).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe(`download of ${url} stalled: nothing arrived for 300 ms`);
+      expect(hung.listeners()).toBe(0);
+
+      // The native side finishes its file after all; it must not stay, nor become the target.
+      vi.useRealTimers();
+      await hung.finish(Buffer.from("late"));
+      await vi.waitFor(async () =>
+        expect(await readdir(join(dir, "download"))).not.toContain(basename(started.path)),
+      );
+      await expect(stat(target)).rejects.toMatchObject({ code: "ENOENT" });
+    });
+  });
+
+  it("lets a batch skip the file that fails, keep the others in order and count each that ended", async () => {
+    const counts: string[] = [];
+    const saved = await FileDownloader.batchDownload(
+      [`${origin}/file.bin`, `${origin}/missing`, `${origin}/latin1`],
+      { onProgress: (ended, total) => counts.push(`${ended}/${total}`) },
+    );
     expect(saved).toEqual([join(dir, "download", "file.bin"), join(dir, "download", "latin1")]);
+    expect(counts).toEqual(["0/3", "1/3", "2/3", "3/3"]);
   });
 });

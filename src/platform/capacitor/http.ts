@@ -6,14 +6,15 @@
  * Requests go through the app's own plugin "VantroHttp" (android/app/src/main/java/.../
  * VantroHttpPlugin.java), which carries the body and the reply as exact bytes, so the charset
  * rules and the number kinds of the JSON reader are decided here as in the browser. Downloads go
- * through the Filesystem plugin's native download, straight into the file.
+ * through the Filesystem plugin's native download, its progress events feeding the idle time-out.
  */
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { logger } from "../../common/logger";
 import type { FileSystem } from "../files";
 import { multipartBytes } from "../form_data";
-import type { HttpClient, HttpRequest, HttpResponse } from "../http";
+import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse } from "../http";
+import { IdleWatchdog } from "../idle_watchdog";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 
 /** One request as the native plugin takes it. */
@@ -137,6 +138,9 @@ export class CapacitorHttpClient implements HttpClient {
     private readonly timeouts: Timeouts = DEFAULT_TIMEOUTS,
   ) {}
 
+  /** Numbers the partial files, so a transfer that outlived its stall never shares one. */
+  private transfers = 0;
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { headers, body } = await wireRequest(request);
     let reply: unknown;
@@ -157,29 +161,53 @@ export class CapacitorHttpClient implements HttpClient {
 
   /**
    * The native download writes straight into its file and, for a status of 400 and up, fails
-   * before opening it. It goes into a file beside the target that replaces the target only
-   * once it is whole, so a failed download, whenever it fails, leaves an earlier file of that name
-   * as it was and nothing of its own.
+   * before opening it. It goes into a file of its own beside the target that replaces the target
+   * only once it is whole, so a failed download, whenever it fails, leaves an earlier file of that
+   * name as it was and nothing of its own.
+   *
+   * The idle time-out is the native connect and read time-out, which ends a stalled transfer on
+   * the phone; the plugin's progress events also keep a watchdog here alive, which fails the
+   * download at the stall even where the native side waits longer (a name look-up). The plugin
+   * cannot cancel a transfer, so one that outlives its stall has its file removed when it ends.
    */
-  async download(url: string, targetPath: string): Promise<void> {
+  async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<void> {
     const root = await this.files.documentsDir();
     if (!targetPath.startsWith(`${root}/`)) throw new Error(`${targetPath} is not in the app's files`);
-    const partial = `${targetPath}.partial`;
+    const partial = `${targetPath}.${++this.transfers}.partial`;
     await this.ensureFolder(partial.slice(0, partial.lastIndexOf("/")), root);
+    const idleMs = options.idleTimeoutMs;
+    const watchdog = new IdleWatchdog(url, idleMs);
+    const progress = await this.downloads.addListener("progress", (status) => {
+      if (status.url === url) watchdog.touch();
+    });
+    const transfer = this.downloads.downloadFile({
+      url,
+      // The plugin takes no absolute path: it needs the folder and the path inside it.
+      directory: Directory.Data,
+      path: partial.slice(root.length + 1),
+      progress: true,
+      connectTimeout: idleMs ?? this.timeouts.connectMs,
+      readTimeout: idleMs ?? 0,
+    });
     try {
-      await this.downloads.downloadFile({
-        url,
-        // The plugin takes no absolute path: it needs the folder and the path inside it.
-        directory: Directory.Data,
-        path: partial.slice(root.length + 1),
-        connectTimeout: this.timeouts.connectMs,
-        readTimeout: this.timeouts.readMs,
-      });
+      await watchdog.outlast(transfer);
       if ((await this.files.stat(targetPath)) === "file") await this.files.deleteFile(targetPath);
       await this.files.rename(partial, targetPath);
     } catch (e) {
       await this.removeQuietly(partial);
+      if (watchdog.signal.aborted) {
+        transfer
+          .catch(() => undefined)
+          .then(() => this.removeQuietly(partial))
+          .catch((late: unknown) => logger.error(`could not clean up after the stalled ${url}`, late));
+        throw e;
+      }
       throw nativeFailure(`the download of ${url}`, e);
+    } finally {
+      watchdog.stop();
+      await progress
+        .remove()
+        .catch((e: unknown) => logger.error("could not stop listening to download progress", e));
     }
   }
 
