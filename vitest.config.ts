@@ -25,7 +25,12 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "sim/**/*.test.ts", "tests/build/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "sim/**/*.test.ts",
+            "tests/build/**/*.test.ts",
+            "tests/android/**/*.test.ts",
+          ],
           setupFiles: ["tests/fixtures/setup_node.ts"],
         },
       },

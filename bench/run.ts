@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, the
- * material list's first render and scroll of 1,000 cards, and the start-up figures of a release
- * build, each in a slowed Chromium, written to bench/results.md. `npm run bench -- startup` (or
- * `box`, `list`) runs some of them and keeps the others' figures.
+ * material list's first render and scroll of 1,000 cards, the claim-and-post of a nine-picture
+ * set beside its plain download, and the start-up figures of a release build in a slowed
+ * Chromium, written to bench/results.md. `npm run bench -- startup` (or `box`, `list`, `post`)
+ * runs some of them and keeps the others' figures.
  */
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -192,6 +193,28 @@ async function startupBench(scratch: string): Promise<string> {
   return startupReport(figures);
 }
 
+/** The claim-and-post bench runs the app's modules in Node, through Vite as the app has them. */
+async function postBench(scratch: string): Promise<string> {
+  const vite = await createServer({
+    root: ROOT,
+    configFile: false,
+    cacheDir: join(scratch, "vite-cache-post"),
+    logLevel: "error",
+    clearScreen: false,
+    server: { middlewareMode: true, hmr: false },
+  });
+  try {
+    const { runClaimPostBench, claimPostReport } = (await vite.ssrLoadModule(
+      "/bench/claim_post_bench.ts",
+    )) as typeof import("./claim_post_bench");
+    const figures = await runClaimPostBench();
+    console.log("claim and post", figures);
+    return claimPostReport(figures).join("\n").trimEnd();
+  } finally {
+    await vite.close();
+  }
+}
+
 async function listBench(scratch: string): Promise<string> {
   const figures = await runMaterialListBench(scratch);
   console.log("material list", figures);
@@ -201,6 +224,7 @@ async function listBench(scratch: string): Promise<string> {
 const BENCHES: Record<string, (scratch: string) => Promise<string>> = {
   box: boxBench,
   list: listBench,
+  post: postBench,
   startup: startupBench,
 };
 

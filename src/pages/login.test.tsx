@@ -54,7 +54,7 @@ describe("LoginPage", () => {
     { name: "with a 10-digit number", phone: "1380000000", untick: false, toast: "请确保手机号正确" },
   ])("keeps the code button enabled $name", ({ phone, untick, toast }) => {
     renderLogin();
-    fireEvent.change(screen.getByLabelText("请输入您的手机号码"), { target: { value: phone } });
+    fireEvent.input(screen.getByLabelText("请输入您的手机号码"), { target: { value: phone } });
     if (untick) fireEvent.click(screen.getByRole("checkbox"));
     fireEvent.click(codeButton());
     expect(toasts).toEqual([toast]);

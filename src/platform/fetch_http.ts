@@ -1,25 +1,17 @@
 /**
- * The HTTP facility on `fetch`, for the browser, the Android WebView and Node alike: the WebView's
- * fetch reaches the service as any page does (the service answers CORS), so no native client is
- * needed.
+ * The HTTP facility on `fetch`, for the browser and Node. (On Android the WebView's fetch would
+ * come from the app's own origin, which the service's hosts do not permit; the Capacitor adapter
+ * goes through native plugins instead.)
  */
 import { logger } from "../common/logger";
 import type { RandomAccessFile } from "./files";
-import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
+import { formData } from "./form_data";
+import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
+import { IdleWatchdog } from "./idle_watchdog";
 import { platform } from "./platform";
 
 function isMultipart(body: HttpRequest["body"]): body is MultipartBody {
   return typeof body === "object" && !(body instanceof Uint8Array);
-}
-
-/** The file parts first, then the text fields, the order the upload endpoints read them in. */
-function formData(body: MultipartBody): FormData {
-  const form = new FormData();
-  for (const file of body.files) {
-    form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.fileName);
-  }
-  for (const [name, value] of body.fields) form.append(name, value);
-  return form;
 }
 
 function requestInit(request: HttpRequest): RequestInit {
@@ -67,8 +59,17 @@ export class FetchHttpClient implements HttpClient {
     return { status: response.status, headers, body };
   }
 
-  async download(url: string, targetPath: string): Promise<void> {
-    const response = await fetch(url);
+  async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<void> {
+    const watchdog = new IdleWatchdog(url, options.idleTimeoutMs);
+    try {
+      await this.transfer(url, targetPath, watchdog);
+    } finally {
+      watchdog.stop();
+    }
+  }
+
+  private async transfer(url: string, targetPath: string, watchdog: IdleWatchdog): Promise<void> {
+    const response = await watchdog.guard(fetch(url, { signal: watchdog.signal }));
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
       throw new Error(`download of ${url} failed with status ${response.status}`);
@@ -83,16 +84,23 @@ export class FetchHttpClient implements HttpClient {
       file = await files.openRandomAccess(targetPath);
       if (response.body) {
         reader = response.body.getReader();
-        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        for (
+          let chunk = await watchdog.guard(reader.read());
+          !chunk.done;
+          chunk = await watchdog.guard(reader.read())
+        ) {
           await file.append(chunk.value);
         }
       }
       await file.flush();
     } catch (e) {
-      // A reply left unread holds its connection open for as long as the server keeps sending.
-      await (reader ? reader.cancel() : response.body?.cancel())?.catch((cancel: unknown) =>
-        logger.error(`could not stop the download of ${url}`, cancel),
-      );
+      // A reply left unread holds its connection open for as long as the server keeps sending;
+      // a stalled one was already torn down by its abort.
+      if (!watchdog.signal.aborted) {
+        await (reader ? reader.cancel() : response.body?.cancel())?.catch((cancel: unknown) =>
+          logger.error(`could not stop the download of ${url}`, cancel),
+        );
+      }
       await closeQuietly(file);
       await removeQuietly(targetPath);
       throw e;

@@ -1,11 +1,11 @@
 /** Android: the facilities of the Capacitor shell and its native host. */
-import { FetchHttpClient } from "../fetch_http";
 import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { WindowScreen } from "../web/screen";
 import { IframeWebFrames } from "../web/web_frames";
 import { CapacitorBackRequests } from "./back_requests";
 import { CapacitorFileSystem } from "./files";
+import { createCapacitorHttpClient } from "./http";
 import { createCapacitorInstalledApps } from "./installed_apps";
 import { CapacitorLifecycle } from "./lifecycle";
 import { createCapacitorMessenger } from "./messenger";
@@ -20,7 +20,7 @@ export function capacitorRegistrations(): PluginRegistration[] {
       register: () => installPlatform({ backRequests: new CapacitorBackRequests(platform().lifecycle) }),
     },
     { name: "files", register: () => installPlatform({ files: new CapacitorFileSystem() }) },
-    { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    { name: "http", register: () => installPlatform({ http: createCapacitorHttpClient(platform().files) }) },
     // The WebView shows web pages in frames of the app's page, as a browser does.
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
     {
