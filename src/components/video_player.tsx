@@ -3,7 +3,7 @@
  * frame is there (and for good when the address cannot be played), then the video at its own
  * shape. The element lets go of the file and its connection when the screen goes.
  */
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
@@ -84,7 +84,9 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
   useNotifier(state);
   const video = useRef<HTMLVideoElement>(null);
 
-  useEffect(() => {
+  // A layout effect: the element lets go of its file the moment the player leaves the screen,
+  // also under a renderer that runs the cleanup of an ordinary effect only after the next paint.
+  useLayoutEffect(() => {
     if (!video.current) return undefined;
     return state.attach(video.current);
   }, [state]);

@@ -51,13 +51,26 @@ const SMS = `POST ${API}/system/sms`;
 const LOGIN = `POST ${API}/auth/login/sms`;
 const CREATOR = `GET ${API}/creator`;
 
+/**
+ * The sign-in's requests and the call after it, in order. The materials tab, which shows at the
+ * sign-in, makes its own calls meanwhile; they are all sent by the service's clock.
+ */
+async function signInRequests(): Promise<Array<{ request: string; skew: number }>> {
+  const all = await received();
+  const ours = [CHECK, SMS, LOGIN, CREATOR];
+  expect(all.filter((r) => !ours.includes(r.request)).map((r) => r.skew)).not.toContain(3600);
+  return all.filter((r) => ours.includes(r.request));
+}
+
 describe("signing in", () => {
   it("with the phone's clock right: no request is repeated", async () => {
     const page = await app().open();
     await app().control("reset", { method: "POST" });
     await signIn(page);
     expect(await creatorInfoCode(page)).toBe("200");
-    expect(await received()).toEqual([CHECK, SMS, LOGIN, CREATOR].map((request) => ({ request, skew: 0 })));
+    expect(await signInRequests()).toEqual(
+      [CHECK, SMS, LOGIN, CREATOR].map((request) => ({ request, skew: 0 })),
+    );
   });
 
   // Last: the page keeps its installed clock for the rest of the file.
@@ -68,7 +81,7 @@ describe("signing in", () => {
     await app().control("reset", { method: "POST" });
     await signIn(page);
     expect(await creatorInfoCode(page)).toBe("200");
-    expect(await received()).toEqual([
+    expect(await signInRequests()).toEqual([
       { request: CHECK, skew: 3600 },
       { request: CHECK, skew: 0 },
       { request: SMS, skew: 0 },
