@@ -6,7 +6,7 @@
  * runs some of them and keeps the others' figures.
  */
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
 import { type BuiltScript, buildApp } from "../scripts/app_build";
@@ -99,7 +99,7 @@ function median(values: number[]): number {
 const whole = (v: number) => `${Math.round(v)} ms`;
 const gzipTotal = (scripts: BuiltScript[]) => scripts.reduce((n, s) => n + s.gzipBytes, 0);
 
-function startupReport(figures: StartupFigures): string {
+function startupReport(figures: StartupFigures, load: number): string {
   const rows = figures.cases.map(({ name, starts, scripts }) => {
     const times = starts.map((s) => s.firstScreenMs);
     const fcp = starts.flatMap((s) => (s.firstContentfulPaintMs === null ? [] : [s.firstContentfulPaintMs]));
@@ -117,7 +117,8 @@ function startupReport(figures: StartupFigures): string {
     `Run ${today()} with \`npm run bench\`: the release build served from this machine, Chromium (headless, 390 × 844)`,
     `with its CPU slowed ${CPU_SLOWDOWN}x and the HTTP cache dropped before every start; ${starts} cold starts of each case, each in`,
     "a new tab, after one uncounted start of each. The first screen is drawn when the first rendering update",
-    "that shows it has run (the consent page's \"同意\"; the tab bar with the first tab's title bar).",
+    "that shows it has run (the consent page's \"同意\"; the tab bar with the first tab's title bar). The machine's",
+    `load average was ${load.toFixed(1)} when the starts began; other work on it slows and spreads the figures.`,
     "",
     "| case | navigation → first screen, median | spread (min – max) | first contentful paint, median | tasks over 50 ms before it: count; longest (medians) | JavaScript fetched before it, gzip | target |",
     "|---|---|---|---|---|---|---|",
@@ -184,13 +185,14 @@ async function startupBench(scratch: string): Promise<string> {
   }
   const outDir = join(scratch, "dist");
   await buildApp(outDir);
+  const load = loadavg()[0] ?? 0;
   const figures = await runStartupBench(outDir, scratch, [
     { name: "new creator (consent page)", screen: "consent", storeFiles: [] },
     { name: "signed in (main tab page)", screen: "main tab", storeFiles: signedIn },
   ]);
   for (const c of figures.cases)
     console.log(c.name, c.starts.map((s) => Math.round(s.firstScreenMs)).join(" "));
-  return startupReport(figures);
+  return startupReport(figures, load);
 }
 
 /** The claim-and-post bench runs the app's modules in Node, through Vite as the app has them. */
