@@ -14,9 +14,7 @@ import {
 } from "../common/json";
 import type { BoxReader, BoxWriter } from "../platform/box/codec";
 import { TypeAdapter } from "../platform/box/type_adapter";
-
-/** The data fields of a record class, each optional: what its constructor takes. */
-type FieldsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
+import type { FieldsOf } from "./record_fields";
 
 /** One kind of creation the creator may publish, and whether it is open to them. */
 export class CreateType {

@@ -7,6 +7,7 @@ import type { BackRequests } from "./back_requests";
 import type { BinaryMessenger } from "./channel/messenger";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { ImagePicker } from "./image_picker";
 import type { InstalledApps } from "./installed_apps";
 import type { Lifecycle } from "./lifecycle";
 import type { ScreenMetrics } from "./screen_metrics";
@@ -19,6 +20,7 @@ export interface Platform {
   installedApps: InstalledApps;
   screen: ScreenMetrics;
   backRequests: BackRequests;
+  imagePicker: ImagePicker;
 }
 
 const installed: Partial<Platform> = {};
@@ -55,6 +57,9 @@ const view: Platform = {
   },
   get backRequests() {
     return facility("backRequests");
+  },
+  get imagePicker() {
+    return facility("imagePicker");
   },
 };
 

@@ -5,28 +5,7 @@
  */
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
-
-const CHUNK = 0x8000;
-
-/** The plugin carries bytes as base64 text. */
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-async function bytesOf(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-}
+import { bytesOf, bytesToBase64 } from "./base64";
 
 /**
  * The plugin has no file handles: every append is one plugin call that has finished writing when
@@ -47,14 +26,14 @@ class CapacitorRandomAccessFile implements RandomAccessFile {
   }
 
   async append(bytes: Uint8Array): Promise<void> {
-    if (bytes.length > 0) await this.plugin.appendFile({ path: this.path, data: toBase64(bytes) });
+    if (bytes.length > 0) await this.plugin.appendFile({ path: this.path, data: bytesToBase64(bytes) });
   }
 
   /** The plugin cannot shorten a file in place; the kept bytes are written back. */
   async truncate(length: number): Promise<void> {
     const bytes = await this.readAll();
     if (length < bytes.length) {
-      await this.plugin.writeFile({ path: this.path, data: toBase64(bytes.subarray(0, length)) });
+      await this.plugin.writeFile({ path: this.path, data: bytesToBase64(bytes.subarray(0, length)) });
     }
   }
 
@@ -109,7 +88,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await this.plugin.writeFile({ path, data: toBase64(bytes), recursive: true });
+    await this.plugin.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { PluginRegistration } from "../plugin_registrant";
 import { WindowScreen } from "../web/screen";
 import { CapacitorBackRequests } from "./back_requests";
 import { CapacitorFileSystem } from "./files";
+import { CameraImagePicker } from "./image_picker";
 import { createCapacitorInstalledApps } from "./installed_apps";
 import { CapacitorLifecycle } from "./lifecycle";
 import { createCapacitorMessenger } from "./messenger";
@@ -20,6 +21,10 @@ export function capacitorRegistrations(): PluginRegistration[] {
     },
     { name: "files", register: () => installPlatform({ files: new CapacitorFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    {
+      name: "image_picker",
+      register: () => installPlatform({ imagePicker: new CameraImagePicker(() => platform().files) }),
+    },
     {
       name: "native_host",
       register: () => {

@@ -6,6 +6,7 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { logger } from "../../common/logger";
 import type { BinaryMessenger, MessageHandler } from "../channel/messenger";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 
 /** A call of the host into the app, as the plugin's "hostCall" event delivers it. */
 export interface HostCallEvent {
@@ -21,24 +22,6 @@ export interface NativeHostPlugin {
   /** The app's answer to one host call, by its id; null when the app has no handler. */
   answer(options: { callId: string; reply: string | null }): Promise<void>;
   addListener(eventName: "hostCall", listener: (call: HostCallEvent) => void): Promise<PluginListenerHandle>;
-}
-
-// Chunked, because String.fromCharCode(...bytes) overflows the argument stack on big messages.
-const CHUNK = 0x8000;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export class CapacitorMessenger implements BinaryMessenger {

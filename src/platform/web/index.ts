@@ -9,6 +9,7 @@ import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { HistoryBackRequests } from "./back_requests";
 import { OpfsFileSystem } from "./files";
+import { FileInputImagePicker } from "./image_picker";
 import { createWebInstalledApps } from "./installed_apps";
 import { WebLifecycle } from "./lifecycle";
 import { WindowScreen } from "./screen";
@@ -23,6 +24,10 @@ export function webRegistrations(): PluginRegistration[] {
     { name: "back_button", register: () => installPlatform({ backRequests: new HistoryBackRequests() }) },
     { name: "files", register: () => installPlatform({ files: new OpfsFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    {
+      name: "image_picker",
+      register: () => installPlatform({ imagePicker: new FileInputImagePicker(() => platform().files) }),
+    },
     {
       name: "native_host",
       register: () => {
