@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
+import { accountAssets } from "./images/account_icons";
 import { kefuPatternSvg } from "./images/kefu_pattern";
 
 const SCALE = 3;
@@ -40,6 +41,7 @@ const assets: Asset[] = [
   { out: "tab/income-selected.png", size: 20, svg: source("tab_income_selected.svg") },
   { out: "tab/user.png", size: 20, svg: source("tab_user.svg") },
   { out: "tab/user-selected.png", size: 20, svg: source("tab_user_selected.svg") },
+  ...accountAssets,
 ];
 
 async function main(): Promise<void> {

@@ -1,11 +1,29 @@
-import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { logger } from "../common/logger";
+import {
+  GlobalStoreChangeProvider,
+  GlobalStoreChangeProviderContext,
+} from "../logic/global_store_change_provider";
+import { fixedScreen } from "../platform/node/screen";
+import { installPlatform } from "../platform/platform";
 import { MainTabPage } from "./main_tab";
+
+beforeAll(() => {
+  installPlatform({ screen: fixedScreen() });
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+function renderMainTabPage(): void {
+  render(
+    <GlobalStoreChangeProviderContext.Provider value={new GlobalStoreChangeProvider()}>
+      <MainTabPage />
+    </GlobalStoreChangeProviderContext.Provider>,
+  );
+}
 
 /** What the bar shows for each tab: its icon file and its title colour. */
 function bar(): { title: string; icon: string; color: string; selected: boolean }[] {
@@ -22,7 +40,7 @@ const GREY = "rgb(149, 146, 146)";
 
 describe("MainTabPage", () => {
   it("starts on the materials tab and switches icons, colours and body through the bar", () => {
-    render(<MainTabPage />);
+    renderMainTabPage();
     expect(bar()).toEqual([
       { title: "二创素材", icon: "images/tab/creation-material-selected.png", color: BLACK, selected: true },
       { title: "收益数据", icon: "images/tab/income.png", color: GREY, selected: false },
@@ -42,12 +60,12 @@ describe("MainTabPage", () => {
 
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     expect(bar().map((t) => t.selected)).toEqual([false, false, true]);
-    expect(screen.getByRole("tabpanel").textContent).toBe("我的");
+    within(screen.getByRole("tabpanel")).getByRole("heading", { name: "我的" });
   });
 
   it("logs the new index once per change and ignores a tap on the shown tab", () => {
     const debug = vi.spyOn(logger, "debug");
-    render(<MainTabPage />);
+    renderMainTabPage();
     fireEvent.click(screen.getByRole("tab", { name: "二创素材" }));
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     const lines = debug.mock.calls

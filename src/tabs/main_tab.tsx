@@ -8,6 +8,7 @@ import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
 import { AppBar, Scaffold } from "../ui/scaffold";
+import { Personal } from "./personal";
 
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
@@ -163,7 +164,8 @@ const tabButtonStyle: CSSProperties = {
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
 function buildTabBody(index: number): ReactNode {
-  const titles = ["二创素材", "收益数据", "我的"];
+  if (index === 2) return <Personal />;
+  const titles = ["二创素材", "收益数据"];
   return <AppBar title={titles[index]} />;
 }
 

@@ -2,7 +2,7 @@
  * Account steps shared by the pass-code page, the registration page and the profile page: the
  * pass-code availability check and the gallery pick.
  */
-import { APIService, envelopeCode, envelopeMessage } from "../api/api_service";
+import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
@@ -20,9 +20,7 @@ export const ApiUtils = {
     try {
       const reply = await APIService.checkPassCode(code);
       if (envelopeCode(reply) === 200) return true;
-      const message = envelopeMessage(reply);
-      if (message === undefined) throw new TypeError("the refusal has no message text");
-      showToast(message);
+      showToast(refusalMessage(reply));
       return false;
     } catch (e) {
       logger.error(`checkPassCode: ${failureText(e)}`);
