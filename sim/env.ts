@@ -3,9 +3,11 @@
  * variables of the process taking precedence, as Vite resolves them for the app.
  */
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
-const ENV_FILE = fileURLToPath(new URL("../.env", import.meta.url));
+// From the module's folder rather than its URL: under a DOM test environment the URL class is
+// the DOM's, whose addresses Node's file helpers refuse.
+const ENV_FILE = join(import.meta.dirname, "../.env");
 
 export function readSetting(name: string): string | undefined {
   const fromProcess = process.env[name];

@@ -6,12 +6,11 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { extname, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join, resolve, sep } from "node:path";
 import { seedAvatarSvg } from "./seed/accounts";
 import type { UploadStore } from "./uploads";
 
-const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
+const MEDIA_DIR = `${join(import.meta.dirname, "media")}${sep}`;
 
 const TYPES: Record<string, string> = {
   ".png": "image/png",
