@@ -1,3 +1,4 @@
+import { isValidElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { countingProvider } from "../../tests/fixtures/account_fixture";
 import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
@@ -26,6 +27,15 @@ beforeEach(async () => {
 afterEach(() => {
   GlobalStore.updateUserInfo(undefined);
 });
+
+/** The address and title of each web page pushed on `navigator`. */
+function webPages(navigator: NavigatorState): { webUrl: string; title: string }[] {
+  return navigator.routes.map((route) => {
+    const page = route.node;
+    if (!isValidElement<{ webUrl: string; title: string }>(page)) throw new Error("not a page element");
+    return page.props;
+  });
+}
 
 function tab(info: UserInfo | undefined, navigator = new NavigatorState()) {
   GlobalStore.updateUserInfo(info);
@@ -71,7 +81,7 @@ describe("PersonalState", () => {
     state.onItemTap(wallet);
     GlobalStore.updateUserInfo(undefined);
     state.onItemTap(wallet);
-    const urls = navigator.routes.map((r) => (r.node as { props: { webUrl: string } }).props.webUrl);
+    const urls = webPages(navigator).map((p) => p.webUrl);
     expect(urls).toEqual([walletAddress("x+y="), walletAddress("")]);
     expect(urls[0]).toContain("token=x%2By%3D");
   });
@@ -84,7 +94,7 @@ describe("PersonalState", () => {
     const item = state.items.find((i) => i.id === id);
     if (!item) throw new Error(`no entry ${id}`);
     state.onItemTap(item);
-    expect((navigator.routes[0]?.node as { props: object }).props).toEqual({ webUrl: url, title });
+    expect(webPages(navigator)).toEqual([{ webUrl: url, title }]);
   });
 
   it("redraws when a page it opened closes, so a changed name shows on return", async () => {
