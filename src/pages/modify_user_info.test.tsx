@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../tests/fixtures/screen_fixture";
-import { type ReceivedRequest, type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
-import { recordToasts, type ToastRecorder } from "../../tests/fixtures/toasts";
-import { GlobalStore } from "../common/global_store";
+import { type ReceivedRequest, simClientForFile } from "../../tests/fixtures/sim_client";
 import {
   GlobalStoreChangeProvider,
   GlobalStoreChangeProviderContext,
@@ -16,31 +14,15 @@ import { ModifyUserInfo } from "./modify_user_info";
 
 const EDIT = "/web/creator-home/creator/edit";
 
-let sim: SimClient;
-let toasts: ToastRecorder;
+const sim = simClientForFile();
 
 beforeAll(async () => {
-  sim = await startSimClient();
   installPlatform({ screen: fixedScreen() });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await sim.reset();
-  toasts = recordToasts();
-});
-
-afterEach(() => {
-  toasts.stop();
-  GlobalStore.updateUserInfo(undefined);
 });
 
 /** The profile page on the root navigator, its rows loaded. */
 async function openProfile(): Promise<NavigatorState> {
-  await sim.signIn();
+  await sim().signIn();
   const root = new NavigatorState();
   render(
     <GlobalStoreChangeProviderContext.Provider value={new GlobalStoreChangeProvider()}>
@@ -132,7 +114,7 @@ describe("ModifyUserInfo: what leaving sends", () => {
     // A dialog still open goes the way of a system back request.
     if (ModifyInfoDialog.isOpen) await act(async () => void (await root.handleBack()));
     await leave(root);
-    expect((await sim.receivedAt(EDIT)).map(formFields)).toEqual(sent);
+    expect((await sim().receivedAt(EDIT)).map(formFields)).toEqual(sent);
   });
 });
 

@@ -1,7 +1,7 @@
 import { isValidElement } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { countingProvider } from "../../tests/fixtures/account_fixture";
-import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
+import { simClientForFile } from "../../tests/fixtures/sim_client";
 import { GlobalStore } from "../common/global_store";
 import { overrideSettings } from "../common/settings";
 import { StorageUtils } from "../common/storage_utils";
@@ -9,23 +9,10 @@ import { User, UserInfo } from "../model/user_info";
 import { NavigatorState } from "../ui/navigator";
 import { PersonalState, walletAddress } from "./personal";
 
-let sim: SimClient;
+const sim = simClientForFile();
 
 beforeAll(async () => {
-  sim = await startSimClient();
   overrideSettings({ walletOrigin: "https://wallet.example", agreementOrigin: "https://pages.example" });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await sim.reset();
-});
-
-afterEach(() => {
-  GlobalStore.updateUserInfo(undefined);
 });
 
 /** The address and title of each web page pushed on `navigator`. */
@@ -112,22 +99,22 @@ describe("PersonalState", () => {
   });
 
   it("signs out locally at once, clears the stored record and tells the service", async () => {
-    const info = await sim.signIn();
+    const info = await sim().signIn();
     await StorageUtils.saveUserInfo(info);
     const { state, provider } = tab(info);
     state.signOut();
     expect(provider.logouts).toBe(1);
-    await expect.poll(async () => (await sim.receivedAt("/web/creator-home/auth/logout")).length).toBe(1);
-    const [logout] = await sim.receivedAt("/web/creator-home/auth/logout");
+    await expect.poll(async () => (await sim().receivedAt("/web/creator-home/auth/logout")).length).toBe(1);
+    const [logout] = await sim().receivedAt("/web/creator-home/auth/logout");
     expect(logout?.headers.authorization).toBe(`Bearer ${info.token}`);
     expect(await StorageUtils.loadUserInfo()).toBeNull();
   });
 
   it("stays signed out when the service cannot be reached", async () => {
-    await sim.faults({ path: "/web/creator-home/auth/logout", kind: "drop", count: 2 });
-    const { state, provider } = tab(await sim.signIn());
+    await sim().faults({ path: "/web/creator-home/auth/logout", kind: "drop", count: 2 });
+    const { state, provider } = tab(await sim().signIn());
     state.signOut();
     expect(provider.logouts).toBe(1);
-    await expect.poll(async () => (await sim.receivedAt("/web/creator-home/auth/logout")).length).toBe(2);
+    await expect.poll(async () => (await sim().receivedAt("/web/creator-home/auth/logout")).length).toBe(2);
   });
 });
