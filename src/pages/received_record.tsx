@@ -143,11 +143,14 @@ export class ReceivedRecordState extends ChangeNotifier {
   }
 }
 
-/** The album's first covers, as small thumbnails. */
+/**
+ * The album's first covers, as small thumbnails. Five 30 px covers with 5 px after each would be
+ * 175 px, wider than the tile; the row spreads them over the tile's width instead.
+ */
 export function buidIcon(item: ReceivedRecordItem): ReactNode {
   const covers = item.material?.covers ?? [];
   return (
-    <div style={{ display: "flex", marginTop: 6, height: 30 }}>
+    <div style={{ display: "flex", gap: (TILE - MAX_COVERS * 30) / (MAX_COVERS - 1), marginTop: 6, height: 30 }}>
       {covers.slice(0, MAX_COVERS).map((cover, i) => (
         <img
           // Covers carry no guaranteed id; their place in the album is stable.
@@ -155,14 +158,7 @@ export function buidIcon(item: ReceivedRecordItem): ReactNode {
           key={i}
           src={cover.thumbPath ?? ""}
           alt=""
-          style={{
-            width: 30,
-            height: 30,
-            borderRadius: 5,
-            objectFit: "cover",
-            marginRight: 5,
-            background: "#EFEFEF",
-          }}
+          style={{ width: 30, height: 30, borderRadius: 5, objectFit: "cover", background: "#EFEFEF", flexShrink: 0 }}
         />
       ))}
     </div>
