@@ -150,7 +150,9 @@ export class ReceivedRecordState extends ChangeNotifier {
 export function buidIcon(item: ReceivedRecordItem): ReactNode {
   const covers = item.material?.covers ?? [];
   return (
-    <div style={{ display: "flex", gap: (TILE - MAX_COVERS * 30) / (MAX_COVERS - 1), marginTop: 6, height: 30 }}>
+    <div
+      style={{ display: "flex", gap: (TILE - MAX_COVERS * 30) / (MAX_COVERS - 1), marginTop: 6, height: 30 }}
+    >
       {covers.slice(0, MAX_COVERS).map((cover, i) => (
         <img
           // Covers carry no guaranteed id; their place in the album is stable.
@@ -158,7 +160,14 @@ export function buidIcon(item: ReceivedRecordItem): ReactNode {
           key={i}
           src={cover.thumbPath ?? ""}
           alt=""
-          style={{ width: 30, height: 30, borderRadius: 5, objectFit: "cover", background: "#EFEFEF", flexShrink: 0 }}
+          style={{
+            width: 30,
+            height: 30,
+            borderRadius: 5,
+            objectFit: "cover",
+            background: "#EFEFEF",
+            flexShrink: 0,
+          }}
         />
       ))}
     </div>

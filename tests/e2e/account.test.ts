@@ -133,7 +133,9 @@ describe("the creator's account", () => {
     await page.getByRole("heading", { name: "领取记录" }).waitFor();
     await page.getByText("图文").first().waitFor();
     await app().screenshot("received-records");
-    const list = page.getByRole("heading", { name: "领取记录" }).locator("xpath=../following-sibling::div[1]");
+    const list = page
+      .getByRole("heading", { name: "领取记录" })
+      .locator("xpath=../following-sibling::div[1]");
     const allLoaded = page.getByText("已经加载完所有数据");
     for (let i = 0; i < 20 && !(await allLoaded.isVisible()); i++) {
       await page.getByRole("progressbar", { name: "加载中..." }).waitFor({ state: "detached" });
@@ -177,7 +179,10 @@ describe("the creator's account", () => {
     await page.getByRole("button", { name: "获取验证码" }).last().click();
     await page.getByText("短信验证码已发送").waitFor();
     await app().screenshot("replace-phone");
-    await page.getByPlaceholder("请输入验证码").last().fill(await smsCode(NEW_MOBILE));
+    await page
+      .getByPlaceholder("请输入验证码")
+      .last()
+      .fill(await smsCode(NEW_MOBILE));
     await page.getByRole("button", { name: "确认更换" }).click();
     await page.getByText("手机号换绑成功").waitFor();
 
@@ -216,7 +221,10 @@ describe("the creator's account", () => {
     await page.getByRole("button", { name: "获取验证码" }).last().click();
     await page.getByText("短信已发送,请注意查收").waitFor();
     await app().screenshot("registration-page");
-    await page.getByPlaceholder("请输入验证码").last().fill(await smsCode(APPLICANT_MOBILE));
+    await page
+      .getByPlaceholder("请输入验证码")
+      .last()
+      .fill(await smsCode(APPLICANT_MOBILE));
     await page.getByRole("button", { name: "申请成为创作者" }).click();
     await page.getByText("申请成功").waitFor();
     expect(await page.getByRole("progressbar").count()).toBe(0);
