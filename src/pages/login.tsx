@@ -20,11 +20,11 @@ import {
 import { UserInfo } from "../model/user_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import type { NavigatorState } from "../ui/navigator";
+import { PageLoader } from "../ui/page_loader";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { CustomerInfo } from "./kefu";
-import { UserRegistration } from "./user_registration_page";
 import { openWebPage } from "./webview_wrapper";
 
 /** What the page works with besides the server; the sign-in steps default to the real ones. */
@@ -57,12 +57,14 @@ export class LoginPageState extends ChangeNotifier {
   phone = "";
   code = "";
   private readonly navigator: NavigatorState;
+  private readonly pages: PageLoader;
   private readonly saveUserInfo: (info: UserInfo) => Promise<void>;
   private readonly updateUserInfo: (info: UserInfo) => void;
 
   constructor(collaborators: LoginCollaborators) {
     super();
     this.navigator = collaborators.navigator;
+    this.pages = new PageLoader(collaborators.navigator);
     this.saveUserInfo = collaborators.saveUserInfo ?? ((info) => StorageUtils.saveUserInfo(info));
     this.updateUserInfo = collaborators.updateUserInfo ?? ((info) => GlobalStore.updateUserInfo(info));
   }
@@ -142,8 +144,12 @@ export class LoginPageState extends ChangeNotifier {
     openWebPage(this.navigator, url, title);
   }
 
-  openRegistration(): void {
-    this.navigator.push(() => <UserRegistration />);
+  /** The application page loads when first opened; the login page is the first screen. */
+  openRegistration(): Promise<unknown> {
+    return this.pages.push(async () => {
+      const { UserRegistration } = await import("./user_registration_page");
+      return () => <UserRegistration />;
+    });
   }
 
   openCustomerInfo(): void {
@@ -273,7 +279,11 @@ function buildButtons(state: LoginPageState, context: LoginContext): ReactNode {
       <div style={{ display: "flex", justifyContent: "space-evenly" }}>
         <button
           type="button"
-          onClick={() => state.openRegistration()}
+          onClick={() => {
+            state
+              .openRegistration()
+              .catch((e: unknown) => logger.error("login: opening the application page", e));
+          }}
           style={{ ...bigButton, border: `1px solid ${BLUE}`, background: "transparent", color: BLUE }}
         >
           申请入驻

@@ -39,7 +39,7 @@ const BLACK = "rgb(0, 0, 0)";
 const GREY = "rgb(149, 146, 146)";
 
 describe("MainTabPage", () => {
-  it("starts on the materials tab and switches icons, colours and body through the bar", () => {
+  it("starts on the materials tab and switches icons, colours and body through the bar", async () => {
     renderMainTabPage();
     expect(bar()).toEqual([
       { title: "二创素材", icon: "images/tab/creation-material-selected.png", color: BLACK, selected: true },
@@ -60,7 +60,7 @@ describe("MainTabPage", () => {
 
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     expect(bar().map((t) => t.selected)).toEqual([false, false, true]);
-    within(screen.getByRole("tabpanel")).getByRole("heading", { name: "我的" });
+    await within(screen.getByRole("tabpanel")).findByRole("heading", { name: "我的" });
   });
 
   it("logs the new index once per change and ignores a tap on the shown tab", () => {

@@ -2,13 +2,12 @@
  * The home screen of a signed-in creator: three tabs with a bottom bar, and its own navigator,
  * so the pages the tabs open stack inside it while dialogs stay on the application root's.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
 import { AppBar, Scaffold } from "../ui/scaffold";
-import { Personal } from "./personal";
 
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
@@ -159,12 +158,21 @@ const tabButtonStyle: CSSProperties = {
   cursor: "pointer",
 };
 
+/** The personal tab is not the first thing a creator sees: it loads when first selected. */
+const Personal = lazy(async () => ({ default: (await import("./personal")).Personal }));
+
 /**
  * The tab bodies as far as they are built: each shows its app bar title. A body is mounted
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
 function buildTabBody(index: number): ReactNode {
-  if (index === 2) return <Personal />;
+  if (index === 2) {
+    return (
+      <Suspense fallback={null}>
+        <Personal />
+      </Suspense>
+    );
+  }
   const titles = ["二创素材", "收益数据"];
   return <AppBar title={titles[index]} />;
 }

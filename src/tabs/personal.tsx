@@ -19,14 +19,27 @@ import { signOutLocally } from "../logic/login_record";
 import type { UserInfo } from "../model/user_info";
 import { UserItemInfo } from "../model/user_item_info";
 import { CustomerInfo } from "../pages/kefu";
-import { ModifyUserInfo } from "../pages/modify_user_info";
-import { PassCode } from "../pages/pass_code";
-import { ReceivedRecord } from "../pages/received_record";
 import { openWebPage } from "../pages/webview_wrapper";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import type { NavigatorState, Route } from "../ui/navigator";
+import { PageLoader, type PageModule } from "../ui/page_loader";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
+
+// The pages behind the entries load when first opened: the profile, pass-code and records pages
+// (and the list library the records use) stay out of the start-up bundle.
+const modifyUserInfoPage: PageModule = async () => {
+  const { ModifyUserInfo } = await import("../pages/modify_user_info");
+  return () => <ModifyUserInfo />;
+};
+const passCodePage: PageModule = async () => {
+  const { PassCode } = await import("../pages/pass_code");
+  return () => <PassCode />;
+};
+const receivedRecordPage: PageModule = async () => {
+  const { ReceivedRecord } = await import("../pages/received_record");
+  return () => <ReceivedRecord />;
+};
 
 const DISPLAY_ID_OFFSET = 1500000;
 const WALLET_PATH = "/pages/wallet/index";
@@ -55,11 +68,14 @@ export class PersonalState extends ChangeNotifier {
     new UserItemInfo("images/login/kefu.png", "联系客服", 4),
   ];
 
+  private readonly pages: PageLoader;
+
   constructor(
     private readonly navigator: NavigatorState,
     private readonly provider: Pick<GlobalStoreChangeProvider, "logout">,
   ) {
     super();
+    this.pages = new PageLoader(navigator);
   }
 
   /** "ID:{n}" with the user's id plus 1500000, an absent id counting as 0; none without a user. */
@@ -69,13 +85,14 @@ export class PersonalState extends ChangeNotifier {
     return `ID:${(user.id ?? 0) + DISPLAY_ID_OFFSET}`;
   }
 
-  onItemTap(item: UserItemInfo): void {
+  /** Yields once the page the entry opens is on its navigator. */
+  async onItemTap(item: UserItemInfo): Promise<void> {
     switch (item.id) {
       case 0:
         this.openWebView(walletAddress(GlobalStore.userInfo?.token ?? ""), "钱包");
         break;
       case 1:
-        this.openPage(() => <PassCode />);
+        await this.openPage(passCodePage);
         break;
       case 2:
         this.openWebView(`${settings().agreementOrigin}${SERVICE_AGREEMENT_PATH}`, "用户协议");
@@ -84,16 +101,16 @@ export class PersonalState extends ChangeNotifier {
         this.openWebView(`${settings().agreementOrigin}${PRIVACY_AGREEMENT_PATH}`, "隐私协议");
         break;
       case 4:
-        this.openPage(() => <CustomerInfo title="联系客服" />);
+        this.redrawWhenClosed(this.navigator.push(() => <CustomerInfo title="联系客服" />));
         break;
       case 5:
-        this.openPage(() => <ReceivedRecord />);
+        await this.openPage(receivedRecordPage);
         break;
     }
   }
 
-  openModifyUserInfo(): void {
-    this.openPage(() => <ModifyUserInfo />);
+  openModifyUserInfo(): Promise<void> {
+    return this.openPage(modifyUserInfoPage);
   }
 
   openWebView(url: string, title: string): void {
@@ -112,8 +129,8 @@ export class PersonalState extends ChangeNotifier {
       .catch((e: unknown) => logger.error(`logOut: ${failureText(e)}`));
   }
 
-  private openPage(build: () => ReactNode): void {
-    this.redrawWhenClosed(this.navigator.push(build));
+  private async openPage(page: PageModule): Promise<void> {
+    this.redrawWhenClosed(await this.pages.push(page));
   }
 
   private redrawWhenClosed(route: Route<unknown> | null): void {
@@ -169,7 +186,9 @@ function buildHeader(state: PersonalState): ReactNode {
         radius={24}
         fontSize={15}
         paddingX={12}
-        onTap={() => state.openModifyUserInfo()}
+        onTap={() => {
+          state.openModifyUserInfo().catch((e: unknown) => logger.error(`Personal: ${failureText(e)}`));
+        }}
       >
         完善资料
       </OutlinedButton>

@@ -61,13 +61,13 @@ describe("PersonalState", () => {
     ]);
   });
 
-  it("opens the wallet with the signed-in token, and an empty one without a record", () => {
+  it("opens the wallet with the signed-in token, and an empty one without a record", async () => {
     const { state, navigator } = tab(new UserInfo({ token: "x+y=" }));
     const wallet = state.items[0];
     if (!wallet) throw new Error("no wallet entry");
-    state.onItemTap(wallet);
+    await state.onItemTap(wallet);
     GlobalStore.updateUserInfo(undefined);
-    state.onItemTap(wallet);
+    await state.onItemTap(wallet);
     const urls = webPages(navigator).map((p) => p.webUrl);
     expect(urls).toEqual([walletAddress("x+y="), walletAddress("")]);
     expect(urls[0]).toContain("token=x%2By%3D");
@@ -76,11 +76,11 @@ describe("PersonalState", () => {
   it.each([
     { id: 2, url: "https://pages.example/creator/app_service_agree.html", title: "用户协议" },
     { id: 3, url: "https://pages.example/creator/app_privacy_agree.html", title: "隐私协议" },
-  ])("opens the agreement of entry $id", ({ id, url, title }) => {
+  ])("opens the agreement of entry $id", async ({ id, url, title }) => {
     const { state, navigator } = tab(undefined);
     const item = state.items.find((i) => i.id === id);
     if (!item) throw new Error(`no entry ${id}`);
-    state.onItemTap(item);
+    await state.onItemTap(item);
     expect(webPages(navigator)).toEqual([{ webUrl: url, title }]);
   });
 
@@ -89,7 +89,7 @@ describe("PersonalState", () => {
     const { state, navigator } = tab(info);
     let redraws = 0;
     state.addListener(() => redraws++);
-    state.openModifyUserInfo();
+    await state.openModifyUserInfo();
     // What the profile page does to the shared record before it closes.
     info.user = new User({ name: "新名字" });
     navigator.routes[0]?.close();
