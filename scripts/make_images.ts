@@ -11,6 +11,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
 import { accountAssets } from "./images/account_icons";
+import { incomeIcons } from "./images/income_icons";
 import { kefuPatternSvg } from "./images/kefu_pattern";
 
 const SCALE = 3;
@@ -42,6 +43,7 @@ const assets: Asset[] = [
   { out: "tab/user.png", size: 20, svg: source("tab_user.svg") },
   { out: "tab/user-selected.png", size: 20, svg: source("tab_user_selected.svg") },
   ...accountAssets,
+  ...incomeIcons,
 ];
 
 async function main(): Promise<void> {

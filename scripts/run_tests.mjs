@@ -10,6 +10,10 @@ const runs = [
   { name: "end-to-end", args: ["vitest", "run", "-c", "vitest.e2e.config.ts"] },
 ];
 
+// A missing browser stops the run here, before minutes of tests, with one line saying what to do.
+const setup = spawnSync("npx", ["tsx", "scripts/ensure_chromium.ts"], { stdio: "inherit" });
+if (setup.status !== 0) process.exit(1);
+
 const dir = mkdtempSync(join(tmpdir(), "vantro-tests-"));
 let passed = 0;
 let failed = 0;

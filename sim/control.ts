@@ -6,8 +6,20 @@
 import type { FieldValue } from "./router";
 import type { SimState } from "./state";
 
-/** "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`. */
-export const FAULT_KINDS = ["status500", "html", "delay", "code2065", "drop", "douyinError"] as const;
+/**
+ * "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`.
+ * "reply": status 200 with the fault's `body`, a JSON text sent as it stands, so a test can put
+ * a reply the seed never gives (an integer where a decimal belongs) on the wire.
+ */
+export const FAULT_KINDS = [
+  "status500",
+  "html",
+  "delay",
+  "code2065",
+  "drop",
+  "douyinError",
+  "reply",
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -17,6 +29,8 @@ export interface Fault {
   delayMs: number;
   /** For "douyinError": the `data.error_code` of the reply. */
   errorCode: number;
+  /** For "reply": the JSON text of the reply. */
+  body: string;
   remaining: number;
 }
 
@@ -52,9 +66,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isJsonText(value: unknown): value is string {
+  if (typeof value !== "string") return false;
+  try {
+    JSON.parse(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function readFault(raw: unknown): Fault {
   if (!isRecord(raw)) throw new Error("each fault must be an object");
-  const { path, kind, delayMs, count, errorCode } = raw;
+  const { path, kind, delayMs, count, errorCode, body } = raw;
   if (!(FAULT_KINDS as readonly unknown[]).includes(kind))
     throw new Error(`unknown fault kind: ${String(kind)}`);
   if (path !== undefined && (typeof path !== "string" || !path.startsWith("/"))) {
@@ -69,11 +93,13 @@ function readFault(raw: unknown): Fault {
   if (kind === "douyinError" && (typeof errorCode !== "number" || !Number.isInteger(errorCode))) {
     throw new Error("a douyinError fault needs an integer errorCode");
   }
+  if (kind === "reply" && !isJsonText(body)) throw new Error("a reply fault needs a body of JSON text");
   return {
     path,
     kind: kind as FaultKind,
     delayMs: typeof delayMs === "number" ? delayMs : 1000,
     errorCode: typeof errorCode === "number" ? errorCode : 0,
+    body: typeof body === "string" ? body : "",
     remaining: typeof count === "number" ? count : 1,
   };
 }

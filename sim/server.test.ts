@@ -31,6 +31,14 @@ describe("signature, time and salt", () => {
     expect(reply.json).toMatchObject({ code, message: expect.stringMatching(/\p{Script=Han}/u) });
   });
 
+  it("tells its own clock in the refusal of a stale time, so a client can correct its own", async () => {
+    const reply = await sim
+      .client()
+      .get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, { time: now() + 3600 });
+    expect(reply.json).toMatchObject({ code: 401 });
+    expect(Math.abs(Number(reply.json?.server_time) - now())).toBeLessThanOrEqual(1);
+  });
+
   it("refuses a reused salt, also on another path", async () => {
     const c = sim.client();
     const first = await c.get(`${API}/creator/check_mobile/${DEMO_MOBILE}`, {}, { salt: "reusedSalt000001" });
@@ -160,6 +168,14 @@ describe("planned faults", () => {
     expect((await c.get(path)).json?.code).toBe(200);
   });
 
+  it("reply answers with its JSON text exactly as written", async () => {
+    const c = sim.client();
+    const body = '{"code": 200, "result": {"income": 12.0, "count": 12}}';
+    await c.control("POST", "faults", { faults: [{ path, kind: "reply", body }] });
+    expect((await c.get(path)).text).toBe(body);
+    expect((await c.get(path)).text).not.toBe(body);
+  });
+
   it("drop closes the connection without a reply", async () => {
     const c = sim.client();
     await c.control("POST", "faults", { faults: [{ kind: "drop" }] });
@@ -181,8 +197,10 @@ describe("planned faults", () => {
   });
 
   it("refuses a malformed fault plan", async () => {
-    const reply = await sim.client().control("POST", "faults", { faults: [{ kind: "explode" }] });
-    expect(reply.status).toBe(400);
+    for (const fault of [{ kind: "explode" }, { kind: "reply", body: "{not json" }, { kind: "reply" }]) {
+      const reply = await sim.client().control("POST", "faults", { faults: [fault] });
+      expect(reply.status).toBe(400);
+    }
   });
 });
 

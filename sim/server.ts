@@ -167,6 +167,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
           }),
         );
         return true;
+      case "reply":
+        sendJson(req, res, 200, fault.body);
+        return true;
     }
   }
 

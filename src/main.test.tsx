@@ -9,8 +9,10 @@ import {
   GlobalStoreChangeProvider,
   GlobalStoreChangeProviderContext,
 } from "./logic/global_store_change_provider";
-import { MainApp } from "./main";
+import { MainApp, main } from "./main";
 import { installNodePlatform, type NodePlatform } from "./platform/node/index";
+import { registerPlugins } from "./platform/plugin_registrant";
+import { webRegistrations } from "./platform/web/index";
 
 let docs: string;
 let parts: NodePlatform;
@@ -76,5 +78,25 @@ describe("MainApp", () => {
     renderApp();
     parts.lifecycle.emit(state);
     expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+});
+
+describe("start-up", () => {
+  it("shows the consent page when every platform plug-in failed to register", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const refused = () => {
+      throw new Error("refused");
+    };
+    await registerPlugins(webRegistrations().map(({ name }) => ({ name, register: refused })));
+    const container = document.createElement("div");
+    container.id = "root";
+    document.body.append(container);
+    const root = await main();
+    try {
+      expect(await screen.findByRole("button", { name: "同意" })).toBeTruthy();
+    } finally {
+      act(() => root.unmount());
+      container.remove();
+    }
   });
 });

@@ -5,7 +5,7 @@
  */
 import "./ui/base.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { GlobalStore } from "./common/global_store";
 import { logger } from "./common/logger";
 import { StorageUtils } from "./common/storage_utils";
@@ -19,7 +19,11 @@ import { LoginPage } from "./pages/login";
 import { PrivacyPolicy } from "./pages/privacy_policy";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { platform } from "./platform/platform";
-import { platformRegistrations, registerPlugins } from "./platform/plugin_registrant";
+import {
+  type PluginRegistration,
+  platformRegistrations,
+  registerPlugins,
+} from "./platform/plugin_registrant";
 import { NativeToApp } from "./plugin/app_plugin_tools";
 import { MainTabPage } from "./tabs/main_tab";
 import { useNotifier } from "./ui/change_notifier";
@@ -52,6 +56,13 @@ export function MainApp() {
   // while the home screen switches under them.
   const [rootNavigator] = useState(() => new NavigatorState());
 
+  useEffect(() => {
+    if (!import.meta.env.DEV) return undefined;
+    globalThis.__vantroDev = { provider, storage: StorageUtils, rootNavigator };
+    return () => {
+      globalThis.__vantroDev = undefined;
+    };
+  }, [provider, rootNavigator]);
   useEffect(() => platform().lifecycle.subscribe(didChangeAppLifecycleState), []);
   useEffect(() => platform().backRequests.setHandler(() => rootNavigator.handleBack()), [rootNavigator]);
 
@@ -72,10 +83,14 @@ export function MainApp() {
   );
 }
 
-/** Development builds only: end-to-end tests act on the shared state as a screen would. */
+/**
+ * Development builds only: end-to-end tests act on the shared state as a screen would, and open
+ * dialogs on the root navigator as a screen's operation does.
+ */
 interface DevHook {
   provider: GlobalStoreChangeProvider;
   storage: typeof StorageUtils;
+  rootNavigator: NavigatorState;
 }
 
 declare global {
@@ -85,13 +100,6 @@ declare global {
 /** The one shared provider, created when the UI first asks for it, above the application root. */
 function AppRoot() {
   const [provider] = useState(() => new GlobalStoreChangeProvider());
-  useEffect(() => {
-    if (!import.meta.env.DEV) return undefined;
-    globalThis.__vantroDev = { provider, storage: StorageUtils };
-    return () => {
-      globalThis.__vantroDev = undefined;
-    };
-  }, [provider]);
   return (
     <GlobalStoreChangeProviderContext.Provider value={provider}>
       <MainApp />
@@ -99,18 +107,31 @@ function AppRoot() {
   );
 }
 
-export async function main(): Promise<void> {
+/** Starts the application; the returned root is the running UI. */
+export async function main(): Promise<Root> {
   logger.debug("main: start");
   await GlobalStore.init();
   NativeToApp.setup(NativeToAppPlugin);
   logger.debug("main: global store ready, starting the UI");
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
-  createRoot(container).render(<AppRoot />);
+  const root = createRoot(container);
+  root.render(<AppRoot />);
+  return root;
+}
+
+/** The adapter's registrations; none when its module cannot even be loaded, so stand-ins serve. */
+async function registrations(): Promise<readonly PluginRegistration[]> {
+  try {
+    return await platformRegistrations();
+  } catch (e) {
+    console.error(`Error loading the platform plug-ins, ${e}\nThe application may not work as expected.`);
+    return [];
+  }
 }
 
 async function start(): Promise<void> {
-  await registerPlugins(await platformRegistrations());
+  await registerPlugins(await registrations());
   await main();
 }
 

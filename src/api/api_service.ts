@@ -3,19 +3,12 @@
  * envelope of GET and PUT) and every endpoint operation. The frames know one code, 2065; every
  * other code goes back to the screen inside the envelope.
  */
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readInt,
-  readText,
-  stringifyJson,
-} from "../common/json";
+import { isJsonObject, type JsonObject, type JsonValue, readInt, readText } from "../common/json";
 import { logger } from "../common/logger";
 import { settings } from "../common/settings";
 import { NetWorkService } from "../logic/network_service";
 import { ArgumentError, failureText, stackOf } from "./failure";
-import { jsonTextForLog, mapText } from "./log_redaction";
+import { jsonForLog, mapText } from "./log_redaction";
 import { encodeComponent, type SignedValue } from "./request_helper";
 
 type Fields = ReadonlyMap<string, SignedValue>;
@@ -43,10 +36,6 @@ export function refusalMessage(reply: JsonObject): string {
 function envelope(reply: JsonValue): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError("reply is not a JSON object");
   return reply;
-}
-
-function replyForLog(reply: JsonObject): string {
-  return jsonTextForLog(stringifyJson(reply));
 }
 
 /** A path argument as one segment, so a "/", "?" or "#" in it cannot change the address. */
@@ -98,7 +87,7 @@ export const APIService = {
     for (let attempt = 1; attempt <= 2; attempt++) {
       try {
         const reply = envelope(await APIService.netWorkService.request(path, data, method));
-        logger.debug(`Request response -> ${replyForLog(reply)}`);
+        logger.debug(() => `Request response -> ${jsonForLog(reply)}`);
         if (envelopeCode(reply) !== LOGIN_EXPIRED) return reply;
         const renewal = await APIService.refreshToken();
         if (envelopeCode(renewal) === LOGIN_EXPIRED) return renewal;
@@ -137,7 +126,7 @@ export const APIService = {
           "POST",
         ),
       );
-      logger.debug(`refreshToken.response:${replyForLog(reply)}`);
+      logger.debug(() => `refreshToken.response:${jsonForLog(reply)}`);
       return reply;
     } catch (e) {
       throw new Error(`refreshToken exception: ${failureText(e)}`, { cause: e });
@@ -155,7 +144,7 @@ export const APIService = {
     const path = `${BASE}/material_storage/${segment(type)}/category`;
     logger.debug(path);
     const reply = await APIService.requestGet(path);
-    logger.debug(`getSubCategory: resp->${replyForLog(reply)}`);
+    logger.debug(() => `getSubCategory: resp->${jsonForLog(reply)}`);
     return reply;
   },
 

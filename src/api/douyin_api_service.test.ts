@@ -33,7 +33,7 @@ describe("DouyinAPIService", () => {
     const stop = onToast((m) => toasts.push(m));
     try {
       await expect(DouyinAPIService.request(new Map([["client_key", "k"]]))).rejects.toThrow(
-        "post data exception, Exception: Failed to post data, 500 Internal Server Error",
+        "post data exception, Exception: Failed to post data, Response(status: 500)",
       );
     } finally {
       stop();

@@ -8,7 +8,7 @@ import { settings } from "../common/settings";
 import { showToast } from "../common/toast";
 import { platform } from "../platform/platform";
 import { failureText, stackOf } from "./failure";
-import { jsonTextForLog, mapText } from "./log_redaction";
+import { bodyTextForLog, mapText } from "./log_redaction";
 import { encodeComponent } from "./request_helper";
 
 const RENEW_PATH = "/oauth/renew_refresh_token/";
@@ -46,15 +46,17 @@ export const DouyinAPIService = {
       .join("&");
     try {
       logger.debug(
-        `request -> uri=${uri}, method=POST, headers=${mapText(new Map(headers))}, data=${mapText(fieldsForLog(fields))}`,
+        () =>
+          `request -> uri=${uri}, method=POST, headers=${mapText(new Map(headers))}, data=${mapText(fieldsForLog(fields))}`,
       );
       const response = await platform().http.send({ method: "POST", url: uri, headers, body });
       const text = new TextDecoder().decode(response.body);
       // A successful reply carries the new refresh token; the log gets the text with it masked.
-      logger.debug(`request.response, ${response.status}, ${jsonTextForLog(text)}`);
+      logger.debug(() => `request.response, ${response.status}, ${bodyTextForLog(text)}`);
       if (response.status === 200) return parseJson(text);
       showToast(text);
-      throw new Error(`Failed to post data, ${response.status} ${jsonTextForLog(text)}`);
+      // The body stays out of the failure's text, which is logged on: it may hold the new tokens.
+      throw new Error(`Failed to post data, Response(status: ${response.status})`);
     } catch (e) {
       throw new Error(`post data exception, ${failureText(e)}`);
     }

@@ -59,7 +59,7 @@ export const RequestHelper = {
   ksortToQuery(map: ReadonlyMap<string, SignedValue>): string {
     const text = query(map);
     const secret = [...map.keys()].some(isSecretField);
-    logger.debug(`ksortToQuery->${secret ? query(fieldsForLog(map)) : text}`);
+    logger.debug(() => `ksortToQuery->${secret ? query(fieldsForLog(map)) : text}`);
     return text;
   },
 

@@ -86,8 +86,10 @@ export const GlobalStore = {
         if (errorCode === 0) {
           const renewed = readText(data, "refresh_token");
           const expiresIn = readInt(data, "expires_in");
-          if (renewed === undefined || expiresIn === undefined) {
-            throw new TypeError("the renewal reply lacks refresh_token or expires_in");
+          // Stored, an empty token or a lifetime already over would pass for a valid renewal
+          // until the next authorization fails.
+          if (renewed === undefined || renewed === "" || expiresIn === undefined || expiresIn <= 0) {
+            throw new TypeError("the renewal reply has no usable refresh_token and expires_in");
           }
           keepWriting(StorageUtils.put("douyin_refresh_token", renewed), "douyin_refresh_token");
           keepWriting(

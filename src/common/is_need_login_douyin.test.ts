@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { simForFile } from "../../sim/sim_client";
 import {
   authorizeOnSim,
@@ -10,6 +10,7 @@ import {
   receivedRenewals,
   resetSim,
 } from "../../tests/fixtures/douyin_platform";
+import { type FixedReplyServer, startFixedReplyServer } from "../../tests/fixtures/fixed_reply_server";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { NodeFileSystem } from "../platform/node/files";
 import { installPlatform } from "../platform/platform";
@@ -215,5 +216,35 @@ describe("GlobalStore.isNeedLoginDouyin with a renewal (both expiries within 600
       stop();
     }
     expect(toasts).toEqual(["Internal Server Error"]);
+  });
+});
+
+describe("GlobalStore.isNeedLoginDouyin with a renewal that succeeds with values it cannot use", () => {
+  let peer: FixedReplyServer;
+  beforeAll(async () => {
+    peer = await startFixedReplyServer();
+  });
+  afterAll(async () => {
+    await peer.close();
+  });
+
+  it.each<[string, string]>([
+    ["an expires_in of 0", '{"refresh_token":"fresh","expires_in":0}'],
+    ["a negative expires_in", '{"refresh_token":"fresh","expires_in":-2592000}'],
+    ["an expires_in no number holds exactly", `{"refresh_token":"fresh","expires_in":1${"0".repeat(308)}}`],
+    ["an empty refresh token", '{"refresh_token":"","expires_in":2592000}'],
+  ])("%s is a failed renewal: true, and the stored keys stay", async (_name, data) => {
+    overrideSettings({ douyinOrigin: peer.origin });
+    peer.reply(`{"data":{"error_code":0,${data.slice(1)}}`);
+    await store({
+      ...tokens,
+      douyin_refresh_expires_in: NOW + 300,
+      douyin_access_token_expires_in: NOW + 300,
+    });
+
+    expect(await GlobalStore.isNeedLoginDouyin()).toBe(true);
+    expect(peer.received).toEqual(["POST /oauth/renew_refresh_token/"]);
+    expect(await StorageUtils.get("douyin_refresh_token")).toBe("fake-refresh");
+    expect(await StorageUtils.get("douyin_refresh_expires_in")).toBe(NOW + 300);
   });
 });

@@ -7,7 +7,13 @@
  * reader that wants a decimal never accepts an integer, nor the other way round.
  *
  * Objects are plain objects; readers only look at own properties, so a key such as
- * `__proto__` in a reply is just a key.
+ * `__proto__` in a reply is just a key. A key given twice in one object keeps its last value, as
+ * the platform's decoder does: a reply is never refused for it.
+ *
+ * Integers reach the records as `number` only while a `number` holds them exactly (up to
+ * 2^53 - 1 either way); a larger one is unreadable there, like a value of the wrong kind, instead
+ * of being rounded or becoming Infinity. `readBigInt` keeps any integer exact. Decimals are read
+ * only when finite, so a "1e999" is unreadable too.
  */
 import { isInteger, parse, stringify } from "lossless-json";
 
@@ -22,7 +28,7 @@ function parseNumber(text: string): bigint | number {
 
 /** Decodes JSON text; fails on text that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /** Encodes compactly, keys in insertion order; integers (`bigint`) are written without fraction. */
@@ -40,14 +46,17 @@ function own(obj: JsonObject, key: string): JsonValue | undefined {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 /**
  * Typed readers: each yields the value only when it has the expected JSON kind, otherwise
- * `undefined`. Nothing is converted, except that integers are handed out as `number`
- * (`readBigInt` keeps them exact).
+ * `undefined`. Nothing is converted, except that integers are handed out as `number` when a
+ * `number` holds them exactly (`readBigInt` keeps every integer exact).
  */
 export function readInt(obj: JsonObject, key: string): number | undefined {
   const v = own(obj, key);
-  return typeof v === "bigint" ? Number(v) : undefined;
+  return typeof v === "bigint" && v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : undefined;
 }
 
 export function readBigInt(obj: JsonObject, key: string): bigint | undefined {
@@ -57,7 +66,7 @@ export function readBigInt(obj: JsonObject, key: string): bigint | undefined {
 
 export function readDecimal(obj: JsonObject, key: string): number | undefined {
   const v = own(obj, key);
-  return typeof v === "number" ? v : undefined;
+  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
 }
 
 export function readText(obj: JsonObject, key: string): string | undefined {

@@ -1,6 +1,11 @@
 /**
  * The process-wide diagnostic logger. Only development builds print; a release build is silent.
  * Callers must never hand it tokens, keys or SMS codes: nothing here can tell them apart.
+ *
+ * A line that is costly to build (a reply, request data) is handed over as a function: it is
+ * called only when the line is printed, so a release build never builds it. Building a line never
+ * fails towards the caller: whatever goes wrong is printed in the line's place, so a log call can
+ * never turn a call that succeeded into a failure (and a POST into a second send).
  */
 
 const LEVELS = ["DEBUG", "TRACE", "FATAL", "INFO", "WARNING", "ERROR"] as const;
@@ -11,12 +16,19 @@ const LINE_WIDTH = 120;
 let enabled = import.meta.env.DEV;
 
 function textOf(part: unknown): string {
+  if (typeof part === "function") {
+    try {
+      return textOf(part());
+    } catch (e) {
+      return `(this part of the line could not be built: ${e instanceof Error ? e.name : "failure"})`;
+    }
+  }
   if (typeof part === "string") return part;
   if (part instanceof Error) return part.stack ?? `${part.name}: ${part.message}`;
   try {
     return JSON.stringify(part, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
   } catch {
-    return String(part);
+    return Object.prototype.toString.call(part);
   }
 }
 
@@ -35,6 +47,7 @@ function emit(level: Level, parts: unknown[]): void {
 }
 
 export const logger = {
+  /** Each part is a value, or a function that builds it when the line is printed. */
   debug(...parts: unknown[]): void {
     emit("DEBUG", parts);
   },

@@ -21,6 +21,11 @@ function button(): HTMLButtonElement {
   return screen.getByRole("button") as HTMLButtonElement;
 }
 
+/** What the button draws: its face inside the larger hit area. */
+function face(): CSSStyleDeclaration {
+  return (button().firstElementChild as HTMLElement).style;
+}
+
 function tick(): void {
   act(() => {
     vi.advanceTimersByTime(1000);
@@ -38,7 +43,7 @@ describe("CountdownButton", () => {
     // The label keeps its idle text for the first second, but the button is already disabled.
     expect(button().textContent).toBe("获取验证码");
     expect(button().disabled).toBe(true);
-    expect(button().style.color).toBe("rgb(158, 158, 158)");
+    expect(face().color).toBe("rgb(158, 158, 158)");
 
     for (let n = 59; n >= 0; n--) {
       tick();
@@ -52,8 +57,8 @@ describe("CountdownButton", () => {
     tick();
     expect(button().textContent).toBe("获取验证码");
     expect(button().disabled).toBe(false);
-    expect(button().style.color).toBe("rgb(61, 138, 244)");
-    expect(button().style.borderRadius).toBe("24px");
+    expect(face().color).toBe("rgb(61, 138, 244)");
+    expect(face().borderRadius).toBe("24px");
     expect(vi.getTimerCount()).toBe(0);
 
     fireEvent.click(button());

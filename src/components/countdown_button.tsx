@@ -81,18 +81,33 @@ export class CountdownButtonState extends ChangeNotifier {
   }
 }
 
-function buttonStyle(enabled: boolean): CSSProperties {
+/** The drawn button is 40 px high; the button itself is taller, so a thumb finds it. */
+const DRAWN_HEIGHT = 40;
+const HIT_HEIGHT = 48;
+
+const buttonStyle: CSSProperties = {
+  width: "100%",
+  height: HIT_HEIGHT,
+  padding: 0,
+  border: "none",
+  background: "transparent",
+  display: "flex",
+  alignItems: "center",
+};
+
+function drawnStyle(enabled: boolean): CSSProperties {
   const color = enabled ? ENABLED_COLOR : DISABLED_COLOR;
   return {
     width: "100%",
-    height: 40,
-    padding: 0,
+    height: DRAWN_HEIGHT,
     borderRadius: 24,
     border: `1px solid ${color}`,
     color,
-    background: "transparent",
     fontSize: 14,
     whiteSpace: "nowrap",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
     cursor: enabled ? "pointer" : "default",
   };
 }
@@ -104,13 +119,8 @@ export function CountdownButton({ callback }: { callback: CountdownCallback }) {
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <button
-      type="button"
-      disabled={state.counting}
-      style={buttonStyle(!state.counting)}
-      onClick={() => state.press()}
-    >
-      {state.label}
+    <button type="button" disabled={state.counting} style={buttonStyle} onClick={() => state.press()}>
+      <span style={drawnStyle(!state.counting)}>{state.label}</span>
     </button>
   );
 }

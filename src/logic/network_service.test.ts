@@ -1,9 +1,11 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
-import { APIService } from "../api/api_service";
+import { APIService, envelopeCode } from "../api/api_service";
+import { RequestHelper } from "../api/request_helper";
 import { GlobalStore } from "../common/global_store";
+import { isJsonObject } from "../common/json";
 import { onToast } from "../common/toast";
 import type { HttpResponse } from "../platform/http";
 import { bodyText, NetWorkService } from "./network_service";
@@ -192,6 +194,72 @@ describe("uploadFile", () => {
     await writeFile(path, "x");
     await sim.faults({ path: AVATAR, kind: "status500" });
     await expect(service.uploadFile(AVATAR, path)).rejects.toThrow("上传文件失败, Exception: 上传文件失败");
+  });
+});
+
+describe("a phone clock that is off", () => {
+  const HOUR = 3600;
+  const now = () => Math.floor(Date.now() / 1000);
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The phone's clock `skew` seconds off; the service keeps the true time. */
+  function phoneClockOff(skew: number): void {
+    const real = RequestHelper.getCurrentTimestampInSeconds.bind(RequestHelper);
+    vi.spyOn(RequestHelper, "getCurrentTimestampInSeconds").mockImplementation(() => real() + BigInt(skew));
+  }
+
+  /** The `time` of each request the service received at `path`, as seconds from now. */
+  async function sentTimes(path: string): Promise<number[]> {
+    return (await sim.receivedAt(path)).map((r) => Number(r.fields.time) - now());
+  }
+
+  const near = (seconds: number) => expect.toBeOneOf([seconds - 2, seconds - 1, seconds, seconds + 1]);
+
+  it.each<[string, number, number[]]>([
+    ["an hour ahead", HOUR, [HOUR, 0]],
+    ["an hour behind", -HOUR, [-HOUR, 0]],
+    ["right", 0, [0]],
+    ["off by less than the service allows", 200, [200]],
+  ])("%s: the call succeeds, repeated once only when refused for its time", async (_name, skew, sent) => {
+    phoneClockOff(skew);
+    const clocked = new NetWorkService(sim.origin);
+    const reply = await clocked.request(CHECK_MOBILE, new Map(), "GET");
+    expect(isJsonObject(reply) && envelopeCode(reply)).toBe(200);
+    expect(await sentTimes(CHECK_MOBILE)).toEqual(sent.map(near));
+
+    // The clock learned stays: the next call is signed right at once, a POST included.
+    await sim.reset();
+    const post = await clocked.request(
+      SMS,
+      new Map([
+        ["mobile", "13800000000"],
+        ["scene", "login"],
+      ]),
+    );
+    expect(isJsonObject(post) && envelopeCode(post)).toBe(200);
+    expect(await sentTimes(SMS)).toEqual([near(0)]);
+  });
+
+  it("corrects and repeats an upload refused for its time", async () => {
+    phoneClockOff(HOUR);
+    const path = join(sim.documentsDir, "late.png");
+    await writeFile(path, new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 0]));
+    const reply = await new NetWorkService(sim.origin).uploadFile(AVATAR, path);
+    expect(envelopeCode(reply)).toBe(200);
+    expect((await sim.receivedAt(AVATAR)).map((r) => r.files.length)).toEqual([1, 1]);
+  });
+
+  it("keeps a refusal for another reason as it is, however far off the clock", async () => {
+    phoneClockOff(HOUR);
+    const clocked = new NetWorkService(sim.origin);
+    await clocked.request(CHECK_MOBILE, new Map(), "GET");
+    await sim.reset();
+    // Signed right now, and refused for its field: one send.
+    const reply = await clocked.request(PASS_CODE, new Map([["sign_code", "a&b"]]), "PUT");
+    expect(isJsonObject(reply) && envelopeCode(reply)).not.toBe(200);
+    expect(await sentTimes(PASS_CODE)).toEqual([near(0)]);
   });
 });
 

@@ -4,14 +4,15 @@
  */
 
 import { failureText } from "../api/failure";
-import { fieldsForLog, jsonTextForLog, mapText } from "../api/log_redaction";
+import { bodyTextForLog, fieldsForLog, mapText } from "../api/log_redaction";
 import { RequestHelper, type SignedData, type SignedValue } from "../api/request_helper";
 import { GlobalStore } from "../common/global_store";
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import type { HttpResponse } from "../platform/http";
+import type { HttpResponse, MultipartFile } from "../platform/http";
 import { platform } from "../platform/platform";
+import { ServerClock } from "./server_clock";
 
 const FIXED_HEADERS: ReadonlyArray<[string, string]> = [
   ["package-name", "com.quelldesk.vantro.app.android"],
@@ -82,7 +83,11 @@ function fileNameOf(path: string): string {
 }
 
 export class NetWorkService {
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    /** What the replies told of the service's clock; requests are signed by it. */
+    readonly clock: ServerClock = new ServerClock(),
+  ) {}
 
   async generalReqHeaders(): Promise<Map<string, string>> {
     const headers = new Map(FIXED_HEADERS);
@@ -93,12 +98,31 @@ export class NetWorkService {
 
   generateReqData(data: ReadonlyMap<string, SignedValue>): SignedData {
     const signed: SignedData = new Map<string, SignedValue>([
-      ["time", RequestHelper.getCurrentTimestampInSeconds()],
+      ["time", this.clock.nowSeconds()],
       ["salt", RequestHelper.randomString()],
     ]);
     for (const [key, value] of data) signed.set(key, value);
     signed.set("sign", RequestHelper.signature(signed));
     return signed;
+  }
+
+  /**
+   * Sends the request signed as `first`, learning the service's clock from the reply. When the
+   * service refused it for its time and told its own, the request is signed anew by that clock
+   * and sent once more: a phone whose clock is off learns the difference on its first call.
+   */
+  private async signedExchange<T extends JsonValue>(
+    first: SignedData,
+    data: ReadonlyMap<string, SignedValue>,
+    send: (signed: SignedData) => Promise<T>,
+  ): Promise<T> {
+    const reply = await send(first);
+    this.clock.learn(reply);
+    if (!this.clock.refusedForTime(first.get("time"), reply)) return reply;
+    logger.debug("request refused for its time: signing it again by the service's clock");
+    const again = await send(this.generateReqData(data));
+    this.clock.learn(again);
+    return again;
   }
 
   async request(
@@ -108,20 +132,28 @@ export class NetWorkService {
   ): Promise<JsonValue> {
     const signed = this.generateReqData(data);
     const headers = await this.generalReqHeaders();
+    return this.signedExchange(signed, data, (fields) => this.send(path, fields, headers, method));
+  }
+
+  private async send(
+    path: string,
+    signed: SignedData,
+    headers: ReadonlyMap<string, string>,
+    method: string,
+  ): Promise<JsonValue> {
     try {
       const url = this.baseUrl + path;
-      const logged = fieldsForLog(signed);
       const line = (uri: string) =>
-        `request -> uri=${uri}, method=${method}, headers=${headersForLog(headers)}, data=${mapText(logged)}`;
+        `request -> uri=${uri}, method=${method}, headers=${headersForLog(headers)}, data=${mapText(fieldsForLog(signed))}`;
       const pairs = [...headers];
       let response: HttpResponse;
       if (method === "GET" || method === "PUT") {
         // The logged address is built from the masked fields, so no secret rides in its query.
-        logger.debug(line(RequestHelper.buildUri(url, logged).href));
+        logger.debug(() => line(RequestHelper.buildUri(url, fieldsForLog(signed)).href));
         const uri = RequestHelper.buildUri(url, signed);
         response = await platform().http.send({ method, url: uri.href, headers: pairs });
       } else {
-        logger.debug(line(url));
+        logger.debug(() => line(url));
         response = await platform().http.send({
           method: "POST",
           url,
@@ -130,7 +162,7 @@ export class NetWorkService {
         });
       }
       const text = bodyText(response);
-      logger.debug(`request.response, ${response.status}, ${jsonTextForLog(text)}`);
+      logger.debug(() => `request.response, ${response.status}, ${bodyTextForLog(text)}`);
       if (response.status !== 200) {
         showToast(text);
         throw new Error(`Failed to post data, ${describeReply(response)}`);
@@ -146,26 +178,35 @@ export class NetWorkService {
     const headers = await this.generalReqHeaders();
     // Read before sending: a missing file fails here, unchanged, and nothing goes out.
     const bytes = await platform().files.readFile(localPath);
+    const file = {
+      name: "file",
+      fileName: fileNameOf(localPath),
+      contentType: "application/octet-stream",
+      bytes,
+    };
+    return this.signedExchange(signed, new Map(), (fields) => this.upload(path, fields, headers, file));
+  }
+
+  private async upload(
+    path: string,
+    signed: SignedData,
+    headers: ReadonlyMap<string, string>,
+    file: MultipartFile,
+  ): Promise<JsonObject> {
     const fields: Array<[string, string]> = [...signed].map(([key, value]) => [key, String(value)]);
     try {
       const response = await platform().http.send({
         method: "POST",
         url: this.baseUrl + path,
         headers: [...headers],
-        body: {
-          kind: "multipart",
-          files: [
-            { name: "file", fileName: fileNameOf(localPath), contentType: "application/octet-stream", bytes },
-          ],
-          fields,
-        },
+        body: { kind: "multipart", files: [file], fields },
       });
       if (response.status !== 200) {
         logger.debug(`upload failed, status ${response.status}`);
         throw new Error("上传文件失败");
       }
       const text = bodyText(response);
-      logger.debug(`upload resp -> ${jsonTextForLog(text)}`);
+      logger.debug(() => `upload resp -> ${bodyTextForLog(text)}`);
       const reply = parseJson(text);
       if (!isJsonObject(reply)) throw new TypeError("upload reply is not a JSON object");
       return reply;

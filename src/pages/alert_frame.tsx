@@ -16,7 +16,12 @@ const frameStyle: CSSProperties = {
   alignItems: "center",
 };
 
-const titleStyle: CSSProperties = { fontSize: 17, fontWeight: "bold", textAlign: "center", marginBottom: 16 };
+const titleStyle: CSSProperties = {
+  margin: "0 0 16px",
+  fontSize: 17,
+  fontWeight: "bold",
+  textAlign: "center",
+};
 
 const buttonStyle: CSSProperties = {
   marginTop: 10,
@@ -41,7 +46,8 @@ export function AlertFrame({
 }) {
   return (
     <div style={frameStyle}>
-      <div style={titleStyle}>提示</div>
+      {/* A heading: the dialog takes its name from it. */}
+      <h2 style={titleStyle}>提示</h2>
       {children}
       <LinePainter lineColor={colors.separator} width={300} height={2} />
       <button type="button" style={buttonStyle} onClick={onPress}>

@@ -52,6 +52,8 @@ export const LoadingDialog = {
     const route = context.rootNavigator.push(() => <LoadingView message={message} width={width} />, {
       kind: "dialog",
       barrierDismissible: false,
+      // The indicator has no title; its message names it.
+      label: message,
       onRemoved: () => {
         if (shownRoute !== route) return;
         showing = false;

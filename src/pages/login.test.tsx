@@ -71,13 +71,11 @@ describe("LoginPage", () => {
 
   it.each([
     { link: "《用户协议》", path: "/creator/service_agree.html", title: "用户协议" },
-    { link: "《隐", path: "/creator/privacy_agree.html", title: "隐私协议" },
-    { link: "私", path: "/creator/privacy_agree.html", title: "隐私协议" },
-    { link: "政", path: "/creator/privacy_agree.html", title: "隐私协议" },
-    { link: "策》", path: "/creator/privacy_agree.html", title: "隐私协议" },
-  ])("opens $path from $link", ({ link, path, title }) => {
+    { link: "《隐私政策》", path: "/creator/privacy_agree.html", title: "隐私协议" },
+  ])("opens $path from the one link $link", ({ link, path, title }) => {
     const root = renderLogin();
-    fireEvent.click(screen.getByRole("button", { name: link }));
+    expect(screen.getAllByRole("link").map((a) => a.textContent)).toEqual(["《用户协议》", "《隐私政策》"]);
+    fireEvent.click(screen.getByRole("link", { name: link }));
     expect(root.routes).toHaveLength(1);
     const frame = screen.getByTitle(title) as HTMLIFrameElement;
     expect(frame.src).toBe(`${settings().agreementOrigin}${path}`);

@@ -2,7 +2,7 @@
  * The sign-in page: mobile number and SMS code. It never navigates to the main screen itself:
  * a successful sign-in changes the shared login state, and the application root swaps its home.
  */
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type InputHTMLAttributes, type ReactNode, useState } from "react";
 import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
@@ -21,6 +21,7 @@ import { UserInfo } from "../model/user_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import type { NavigatorState } from "../ui/navigator";
 import { PageLoader } from "../ui/page_loader";
+import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
@@ -156,33 +157,52 @@ export class LoginPageState extends ChangeNotifier {
     this.navigator.push(() => <CustomerInfo title="联系客服" />);
   }
 
-  /** One piece of the privacy-policy link; the link is cut in pieces so the line can wrap inside it. */
+  /**
+   * The privacy-policy link: one link, whose text wraps with the line like the words around it,
+   * so a screen reader reads it as one.
+   */
   buildPrivacyLinkTitle(text: string): ReactNode {
+    const url = agreementUrl(PRIVACY_AGREEMENT_PATH);
     return (
-      <LinkText key={text} onTap={() => this.openWebView(agreementUrl(PRIVACY_AGREEMENT_PATH), "隐私协议")}>
+      <LinkText href={url} onTap={() => this.openWebView(url, "隐私协议")}>
         {text}
       </LinkText>
     );
   }
 }
 
-function LinkText({ children, onTap }: { children: ReactNode; onTap: () => void }) {
+/**
+ * A link inside running text. It opens the page in the app's own web page; its address is still
+ * a real one, for what a link offers besides a tap.
+ */
+function LinkText({ children, href, onTap }: { children: ReactNode; href: string; onTap: () => void }) {
   return (
-    <button type="button" onClick={onTap} style={linkStyle}>
+    <a
+      href={href}
+      onClick={(e) => {
+        e.preventDefault();
+        onTap();
+      }}
+      style={linkStyle}
+    >
       {children}
-    </button>
+    </a>
   );
 }
 
+/**
+ * Padding above and below text that is part of a line widens what a tap hits to 44 px without
+ * moving a line or changing the look: an inline box's padding takes no room in its line.
+ */
 const linkStyle: CSSProperties = {
-  border: "none",
-  background: "transparent",
-  padding: 0,
+  padding: "12px 0",
   fontSize: 14,
   lineHeight: "20px",
   fontWeight: 700,
   color: colors.blue,
+  textDecoration: "none",
   cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
 };
 
 const plainText: CSSProperties = { fontSize: 14, lineHeight: "20px", color: "#000000" };
@@ -208,19 +228,16 @@ const bigButton: CSSProperties = {
   cursor: "pointer",
 };
 
-/**
- * An input whose label sits inside it and never floats: it shows while the field is empty.
- * Both take the phone keypad; the code is digits too.
- */
-function buildPhoneKeypadInput(
+/** An input whose label sits inside it and never floats: it shows while the field is empty. */
+function buildInput(
   label: string,
   size: { width: number; height: number },
+  keyboard: InputHTMLAttributes<HTMLInputElement>,
   onEdit: (text: string) => void,
 ): ReactNode {
   return (
     <input
-      type="tel"
-      inputMode="tel"
+      {...keyboard}
       aria-label={label}
       placeholder={label}
       onChange={(e) => onEdit(e.target.value)}
@@ -229,19 +246,34 @@ function buildPhoneKeypadInput(
   );
 }
 
+/** A mainland mobile number: the digit keypad, eleven digits at most, the phone's own number offered. */
+const MOBILE_KEYBOARD: InputHTMLAttributes<HTMLInputElement> = {
+  type: "tel",
+  inputMode: "numeric",
+  maxLength: 11,
+  autoComplete: "tel-national",
+};
+
+/** The SMS code: the digit keypad, and the code of an arriving SMS offered above it. */
+const CODE_KEYBOARD: InputHTMLAttributes<HTMLInputElement> = {
+  type: "text",
+  inputMode: "numeric",
+  autoComplete: "one-time-code",
+};
+
 function buildInputBlock(state: LoginPageState, width: number): ReactNode {
   return (
     <div style={{ width, display: "flex", flexDirection: "column" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
         <img src="images/login/mobile.png" alt="" style={iconStyle} />
-        {buildPhoneKeypadInput("请输入您的手机号码", { width: 200, height: 50 }, (text) =>
+        {buildInput("请输入您的手机号码", { width: 200, height: 50 }, MOBILE_KEYBOARD, (text) =>
           state.setPhone(text),
         )}
       </div>
       <LinePainter lineColor="#000000" width="100%" height={2} />
       <div style={{ display: "flex", alignItems: "center" }}>
         <img src="images/login/password.png" alt="" style={iconStyle} />
-        {buildPhoneKeypadInput("请输入验证码", { width: 120, height: 54 }, (text) => state.setCode(text))}
+        {buildInput("请输入验证码", { width: 120, height: 54 }, CODE_KEYBOARD, (text) => state.setCode(text))}
         <div style={{ flex: 1, minWidth: 0 }}>
           <CountdownButton callback={state.countDownButtonCallback} />
         </div>
@@ -251,24 +283,49 @@ function buildInputBlock(state: LoginPageState, width: number): ReactNode {
   );
 }
 
+/** The checkbox is drawn at 18 px; the label around it is what a tap hits. */
+const CHECKBOX_SIZE = 18;
+const CHECKBOX_HIT = 44;
+const checkboxInset = (CHECKBOX_HIT - CHECKBOX_SIZE) / 2;
+
 function buildConsentRow(state: LoginPageState, width: number): ReactNode {
   return (
     <div style={{ width, display: "flex", alignItems: "flex-start" }}>
-      <input
-        type="checkbox"
-        aria-label="同意用户协议与隐私协议"
-        checked={state.consent}
-        onChange={(e) => state.setConsent(e.target.checked)}
-        style={{ width: 18, height: 18, margin: "1px 8px 0 0", flexShrink: 0, accentColor: BLUE }}
-      />
-      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
-        <span style={plainText}>我已阅读并同意</span>
-        <LinkText onTap={() => state.openWebView(agreementUrl(SERVICE_AGREEMENT_PATH), "用户协议")}>
+      <label
+        style={{
+          width: CHECKBOX_HIT,
+          height: CHECKBOX_HIT,
+          // The larger hit area takes no more room than the drawn box and its 8 px gap.
+          margin: `${1 - checkboxInset}px ${8 - checkboxInset}px 0 ${-checkboxInset}px`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+          cursor: "pointer",
+          // Above the text it reaches into: a tap on the text's first few pixels ticks the box.
+          position: "relative",
+          zIndex: 1,
+        }}
+      >
+        <input
+          type="checkbox"
+          aria-label="同意用户协议与隐私协议"
+          checked={state.consent}
+          onChange={(e) => state.setConsent(e.target.checked)}
+          style={{ width: CHECKBOX_SIZE, height: CHECKBOX_SIZE, margin: 0, accentColor: BLUE }}
+        />
+      </label>
+      {/* Running text, so the links wrap with it as words do. */}
+      <p style={{ ...plainText, margin: 0, minWidth: 0 }}>
+        我已阅读并同意
+        <LinkText
+          href={agreementUrl(SERVICE_AGREEMENT_PATH)}
+          onTap={() => state.openWebView(agreementUrl(SERVICE_AGREEMENT_PATH), "用户协议")}
+        >
           《用户协议》
         </LinkText>
-        <span style={plainText}>与</span>
-        {["《隐", "私", "政", "策》"].map((piece) => state.buildPrivacyLinkTitle(piece))}
-      </div>
+        与{state.buildPrivacyLinkTitle("《隐私政策》")}
+      </p>
     </div>
   );
 }
@@ -316,9 +373,10 @@ function buildCustomerServiceRow(state: LoginPageState): ReactNode {
       style={{
         display: "flex",
         alignItems: "center",
+        minHeight: 44,
         border: "none",
         background: "transparent",
-        padding: 8,
+        padding: "0 8px",
         cursor: "pointer",
       }}
     >
@@ -339,7 +397,15 @@ export function LoginPage() {
     // The bar carries no title; it only keeps the content clear of the status bar.
     <Scaffold appBar={{ height: 30 }}>
       <div style={{ flex: 1, overflowY: "auto" }}>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingBottom: 24 }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            // The last row stays above the gesture bar of an edge-to-edge screen.
+            paddingBottom: `calc(24px + ${SAFE_AREA_BOTTOM})`,
+          }}
+        >
           <img
             src="./images/login/title.png"
             alt="晃一晃"
@@ -351,7 +417,8 @@ export function LoginPage() {
           {buildConsentRow(state, Math.max(0, width - 80))}
           <div style={{ height: 32 }} />
           {buildButtons(state, context)}
-          <div style={{ height: 40 }} />
+          {/* The row's 44 px hit area reaches into this gap; its text stays where it was. */}
+          <div style={{ height: 35 }} />
           {buildCustomerServiceRow(state)}
         </div>
       </div>

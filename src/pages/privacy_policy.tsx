@@ -14,6 +14,7 @@ import {
 import { platform } from "../platform/platform";
 import { AppPluginTools } from "../plugin/app_plugin_tools";
 import { ChangeNotifier } from "../ui/change_notifier";
+import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { WebViewWrapper } from "./webview_wrapper";
@@ -97,7 +98,8 @@ export function PrivacyPolicy() {
           同意
         </button>
       </div>
-      <div style={{ height: 10, flex: "none" }} />
+      {/* The buttons stay above the gesture bar of an edge-to-edge screen. */}
+      <div style={{ height: `calc(10px + ${SAFE_AREA_BOTTOM})`, flex: "none" }} />
     </div>
   );
 }

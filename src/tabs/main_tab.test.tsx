@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../common/logger";
 import {
   GlobalStoreChangeProvider,
@@ -9,7 +9,7 @@ import { fixedScreen } from "../platform/node/screen";
 import { installPlatform } from "../platform/platform";
 import { MainTabPage } from "./main_tab";
 
-beforeAll(() => {
+beforeEach(() => {
   installPlatform({ screen: fixedScreen() });
 });
 
@@ -17,12 +17,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderMainTabPage(): void {
+/** The page as the application root shows it, below the shared login state. */
+function renderPage() {
   render(
     <GlobalStoreChangeProviderContext.Provider value={new GlobalStoreChangeProvider()}>
       <MainTabPage />
     </GlobalStoreChangeProviderContext.Provider>,
   );
+}
+
+/** The title of the tab body on screen. */
+function bodyTitle(): string | null | undefined {
+  return screen.getByRole("tabpanel").querySelector("h1")?.textContent;
 }
 
 /** What the bar shows for each tab: its icon file and its title colour. */
@@ -39,14 +45,14 @@ const BLACK = "rgb(0, 0, 0)";
 const GREY = "rgb(149, 146, 146)";
 
 describe("MainTabPage", () => {
-  it("starts on the materials tab and switches icons, colours and body through the bar", async () => {
-    renderMainTabPage();
+  it("starts on the materials tab and switches icons, colours and body through the bar", () => {
+    renderPage();
     expect(bar()).toEqual([
       { title: "二创素材", icon: "images/tab/creation-material-selected.png", color: BLACK, selected: true },
       { title: "收益数据", icon: "images/tab/income.png", color: GREY, selected: false },
       { title: "我的", icon: "images/tab/user.png", color: GREY, selected: false },
     ]);
-    expect(screen.getByRole("tabpanel").textContent).toBe("二创素材");
+    expect(bodyTitle()).toBe("二创素材");
 
     fireEvent.click(screen.getByRole("tab", { name: "收益数据" }));
     expect(bar()).toEqual([
@@ -56,16 +62,16 @@ describe("MainTabPage", () => {
     ]);
     // Only the selected body is mounted; the materials body is gone, not hidden.
     expect(screen.getAllByRole("tabpanel")).toHaveLength(1);
-    expect(screen.getByRole("tabpanel").textContent).toBe("收益数据");
+    expect(bodyTitle()).toBe("收益数据");
 
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     expect(bar().map((t) => t.selected)).toEqual([false, false, true]);
-    await within(screen.getByRole("tabpanel")).findByRole("heading", { name: "我的" });
+    expect(bodyTitle()).toBe("我的");
   });
 
   it("logs the new index once per change and ignores a tap on the shown tab", () => {
     const debug = vi.spyOn(logger, "debug");
-    renderMainTabPage();
+    renderPage();
     fireEvent.click(screen.getByRole("tab", { name: "二创素材" }));
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     const lines = debug.mock.calls

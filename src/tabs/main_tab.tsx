@@ -7,6 +7,7 @@ import { logger } from "../common/logger";
 import { TabItemInfo } from "../model/tab_item_info";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Navigator, NavigatorState } from "../ui/navigator";
+import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { AppBar, Scaffold } from "../ui/scaffold";
 
 /**
@@ -118,11 +119,13 @@ const fixedTextScale: CSSProperties = {
   inset: 0,
 };
 
+/** The bar's white runs under the gesture bar; its tabs stay above it. */
 const barStyle: CSSProperties = {
   display: "flex",
   background: "#FFFFFF",
   borderTop: "0.5px solid #EEEEEE",
   flexShrink: 0,
+  paddingBottom: SAFE_AREA_BOTTOM,
 };
 
 /** One tab of the bar: icon over title, the selected one in its accent icon and black title. */
@@ -158,22 +161,31 @@ const tabButtonStyle: CSSProperties = {
   cursor: "pointer",
 };
 
-/** The personal tab is not the first thing a creator sees: it loads when first selected. */
-const Personal = lazy(async () => ({ default: (await import("./personal")).Personal }));
+// The income and personal screens (and the list library) load when their tab is first shown;
+// the first screen does without them. Until then the tab shows its bar.
+const InCome = lazy(() => import("./income").then((m) => ({ default: m.InCome })));
+const Personal = lazy(() => import("./personal").then((m) => ({ default: m.Personal })));
 
 /**
  * The tab bodies as far as they are built: each shows its app bar title. A body is mounted
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
-function buildTabBody(index: number): ReactNode {
+function buildTabBody(index: number, tabController: TabController): ReactNode {
+  if (index === 1) {
+    return (
+      <Suspense fallback={<AppBar title="收益数据" titleStyle={{ fontWeight: 700 }} />}>
+        <InCome _tabController={tabController} _tabIndex={1} />
+      </Suspense>
+    );
+  }
   if (index === 2) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<AppBar title="我的" titleStyle={{ fontSize: 17, fontWeight: "bold" }} />}>
         <Personal />
       </Suspense>
     );
   }
-  const titles = ["二创素材", "收益数据"];
+  const titles = ["二创素材", "收益数据", "我的"];
   return <AppBar title={titles[index]} />;
 }
 
@@ -187,7 +199,7 @@ function MainTabHome({ state }: { state: MainTabPageState }) {
         key={shown}
         style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {buildTabBody(shown)}
+        {buildTabBody(shown, state._tabController)}
       </div>
       <div role="tablist" style={barStyle}>
         {state.tabItems.map((item) => (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useEffect, useState } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { fixedScreen } from "../platform/node/screen";
 import { installPlatform } from "../platform/platform";
@@ -8,6 +9,16 @@ import { type ScreenContext, useScreenContext } from "./screen_context";
 beforeAll(() => {
   installPlatform({ screen: fixedScreen() });
 });
+
+/** A dialog whose title comes a moment after it opens. */
+function LateTitle() {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLoaded(true), 10);
+    return () => clearTimeout(timer);
+  }, []);
+  return loaded ? <h2>领取素材</h2> : <p>…</p>;
+}
 
 function labels(nav: NavigatorState): string[] {
   return nav.routes.map((r) => String(r.options.kind ?? "page"));
@@ -148,6 +159,37 @@ describe("Navigator component", () => {
     expect(modal.isActive).toBe(true);
     expect(page.isActive).toBe(true);
     expect(screen.queryByText("dialog")).toBeNull();
+  });
+
+  it("leaves only the top layer reachable, and a nested navigator covered with its host", () => {
+    const nav = new NavigatorState();
+    const inner = new NavigatorState();
+    render(<Navigator navigator={nav} home={<Navigator navigator={inner} home={<p>tabs</p>} />} />);
+    const inert = (text: string) => screen.getByText(text).closest("[inert]") !== null;
+    act(() => {
+      inner.push(() => <p>detail</p>);
+    });
+    expect([inert("tabs"), inert("detail")]).toEqual([true, false]);
+    let alert!: ReturnType<typeof nav.push>;
+    act(() => {
+      alert = nav.push(() => <p>alert</p>, { kind: "dialog" });
+    });
+    expect([inert("tabs"), inert("detail"), inert("alert")]).toEqual([true, true, false]);
+    act(() => alert.close());
+    expect(inert("detail")).toBe(false);
+  });
+
+  it.each<[string, () => ReactNode, RouteOptions, string]>([
+    ["its title", () => <h2>提示</h2>, {}, "提示"],
+    ["a title drawn after a load", () => <LateTitle />, {}, "领取素材"],
+    ["its label when it shows no title", () => <p>…</p>, { label: "加载中..." }, "加载中..."],
+  ])("names a dialog by %s", async (_name, build, options, name) => {
+    const nav = new NavigatorState();
+    render(<Navigator navigator={nav} home={<p>home</p>} />);
+    act(() => {
+      nav.push(build, { kind: "dialog", ...options });
+    });
+    expect(await screen.findByRole("dialog", { name })).toBeTruthy();
   });
 
   it("keeps the routes when the base screen changes", () => {

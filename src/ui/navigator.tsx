@@ -7,13 +7,20 @@
  * the base) that hosts it. A back request goes to the topmost route of the outermost navigator
  * first; only when that navigator shows its base does the request travel into the navigator
  * nested in the base (the main tab page's inner pages sit under the root's dialogs).
+ *
+ * Only the topmost layer can be reached: the base and every route under the top one are inert,
+ * so neither Tab nor a screen reader lands on a page that a dialog or another page covers. A
+ * navigator nested in a covered layer is covered with it. A dialog is named by its title (its
+ * first heading), or by the `label` it was pushed with when it shows none.
  */
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
 } from "react";
@@ -31,6 +38,8 @@ export interface RouteOptions {
   onBack?: () => boolean | Promise<boolean>;
   /** Runs once whenever the route goes away, whichever way it was removed. */
   onRemoved?: () => void;
+  /** Dialogs that show no title: the name a screen reader gives the dialog. */
+  label?: string;
 }
 
 type BackHandler = () => boolean | Promise<boolean>;
@@ -231,34 +240,91 @@ const barrierStyle: CSSProperties = {
   justifyContent: "center",
 };
 
-function RouteView({ route }: { route: Route<unknown> }) {
-  if (route.kind === "page") {
-    return (
-      <div data-route={route.id} style={{ ...fill, background: colors.page, overflow: "hidden" }}>
-        {route.node}
-      </div>
-    );
-  }
+/** What names a dialog: its title, drawn as a heading. */
+const DIALOG_TITLE = "h1, h2, h3, h4, h5, h6, [role='heading']";
+
+/**
+ * Points the dialog's name at its first heading, also when the content draws its title later
+ * (after a load) or replaces it.
+ */
+function useNamedByTitle(dialog: RefObject<HTMLDivElement | null>, routeId: number): void {
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return undefined;
+    const name = () => {
+      const title = element.querySelector<HTMLElement>(DIALOG_TITLE);
+      if (!title) {
+        element.removeAttribute("aria-labelledby");
+        return;
+      }
+      if (title.id === "") title.id = `dialog-title-${routeId}`;
+      if (element.getAttribute("aria-labelledby") !== title.id)
+        element.setAttribute("aria-labelledby", title.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [dialog, routeId]);
+}
+
+function DialogView({ route, covered }: { route: Route<unknown>; covered: boolean }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useNamedByTitle(dialog, route.id);
+  // Focus moves into a dialog as it opens, so the keyboard and a screen reader start there, and
+  // goes back to where it was when the dialog goes.
+  useEffect(() => {
+    const element = dialog.current;
+    const before = document.activeElement;
+    if (element && !element.contains(before)) element.focus({ preventScroll: true });
+    return () => {
+      // Only focus the dialog took along: focus that has moved on (into a dialog above) stays.
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is the dimmed area around a dialog; the keyboard way out is the back request.
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above.
     <div
       data-route={route.id}
       data-testid="dialog-barrier"
+      inert={covered}
       style={barrierStyle}
       onClick={(e) => {
         if (e.target === e.currentTarget && route.barrierDismissible) route.close();
       }}
     >
-      <div role="dialog" aria-modal="true" style={{ maxWidth: "100%", maxHeight: "100%" }}>
+      <div
+        ref={dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.options.label}
+        tabIndex={-1}
+        style={{ maxWidth: "100%", maxHeight: "100%", outline: "none" }}
+      >
         {route.node}
       </div>
     </div>
   );
 }
 
+function RouteView({ route, covered }: { route: Route<unknown>; covered: boolean }) {
+  if (route.kind === "dialog") return <DialogView route={route} covered={covered} />;
+  return (
+    <div
+      data-route={route.id}
+      inert={covered}
+      style={{ ...fill, background: colors.page, overflow: "hidden" }}
+    >
+      {route.node}
+    </div>
+  );
+}
+
 export function Navigator({ navigator, home }: { navigator: NavigatorState; home: ReactNode }) {
   useNotifier(navigator);
+  const { routes } = navigator;
   const parent = useContext(NavigatorContext);
   const host = useContext(RouteContext);
   const root = parent ? parent.root : navigator;
@@ -274,11 +340,13 @@ export function Navigator({ navigator, home }: { navigator: NavigatorState; home
     <NavigatorContext.Provider value={scope}>
       <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
         <RouteContext.Provider value={null}>
-          <div style={fill}>{home}</div>
+          <div inert={routes.length > 0} style={fill}>
+            {home}
+          </div>
         </RouteContext.Provider>
-        {navigator.routes.map((route) => (
+        {routes.map((route, index) => (
           <RouteContext.Provider key={route.id} value={route}>
-            <RouteView route={route} />
+            <RouteView route={route} covered={index < routes.length - 1} />
           </RouteContext.Provider>
         ))}
       </div>

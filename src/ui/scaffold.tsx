@@ -2,9 +2,13 @@
  * The frame of a full-screen page: a white column that fills whatever hosts it (a route, a
  * navigator's base, a box of the consent page), with an optional app bar on top. The page's own
  * content follows the bar directly and decides its own scrolling.
+ *
+ * The app bar sits at the top of the screen, so it keeps clear of the status bar: it grows by
+ * the top inset, its background running under the status bar.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { useRoute } from "./navigator";
+import { SAFE_AREA_TOP } from "./safe_area";
 import { colors } from "./theme";
 
 export const APP_BAR_HEIGHT = 56;
@@ -31,8 +35,14 @@ const frameStyle: CSSProperties = {
 };
 
 const barStyle: CSSProperties = {
-  position: "relative",
   flexShrink: 0,
+  boxSizing: "content-box",
+  paddingTop: SAFE_AREA_TOP,
+};
+
+const barRowStyle: CSSProperties = {
+  position: "relative",
+  height: "100%",
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
@@ -69,32 +79,34 @@ export function AppBar({ title, height = APP_BAR_HEIGHT, titleStyle, onBack }: A
   const route = useRoute();
   return (
     <header style={{ ...barStyle, height }}>
-      {route && (
-        <button
-          type="button"
-          aria-label="返回"
-          // This page's own route: a dialog pushed above it meanwhile is not the one to close.
-          onClick={onBack ?? (() => route.close())}
-          style={{ ...backButtonStyle, top: (height - BACK_BUTTON_SIZE) / 2 }}
-        >
-          <svg
-            width="24"
-            height="24"
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            style={{ display: "block", margin: "auto" }}
+      <div style={barRowStyle}>
+        {route && (
+          <button
+            type="button"
+            aria-label="返回"
+            // This page's own route: a dialog pushed above it meanwhile is not the one to close.
+            onClick={onBack ?? (() => route.close())}
+            style={{ ...backButtonStyle, top: (height - BACK_BUTTON_SIZE) / 2 }}
           >
-            <path
-              d="M15.5 4.5L8 12l7.5 7.5"
-              fill="none"
-              stroke={colors.black}
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-      )}
-      {title !== undefined && <h1 style={{ ...titleStyleBase, ...titleStyle }}>{title}</h1>}
+            <svg
+              width="24"
+              height="24"
+              viewBox="0 0 24 24"
+              aria-hidden="true"
+              style={{ display: "block", margin: "auto" }}
+            >
+              <path
+                d="M15.5 4.5L8 12l7.5 7.5"
+                fill="none"
+                stroke={colors.black}
+                strokeWidth="2"
+                strokeLinecap="round"
+              />
+            </svg>
+          </button>
+        )}
+        {title !== undefined && <h1 style={{ ...titleStyleBase, ...titleStyle }}>{title}</h1>}
+      </div>
     </header>
   );
 }

@@ -5,6 +5,7 @@
  */
 import { type CSSProperties, useEffect, useState } from "react";
 import { onToast } from "../common/toast";
+import { SAFE_AREA_BOTTOM } from "./safe_area";
 import { colors } from "./theme";
 
 export const TOAST_DURATION_MS = 1000;
@@ -84,7 +85,8 @@ const snackBarStyle: CSSProperties = {
   left: 0,
   right: 0,
   bottom: 0,
-  padding: "14px 16px",
+  // Its dark band runs under the gesture bar; the text stays above it.
+  padding: `14px 16px calc(14px + ${SAFE_AREA_BOTTOM})`,
   background: colors.snackBarBackground,
   color: colors.white,
   fontSize: 14,

@@ -8,7 +8,7 @@ import { NodeFileSystem } from "../node/files";
 import { RECOVERY_MESSAGE } from "./box";
 import { BoxStore } from "./box_store";
 import { TypeRegistry } from "./type_adapter";
-import type { BoxKey, BoxValue } from "./types";
+import { BoxError, BoxFormatError, type BoxKey, type BoxValue } from "./types";
 
 let dir: string;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -95,9 +95,9 @@ describe("a box on real files", () => {
     await third.close();
   });
 
-  it("fails to open when a folder stands where the box file should be", async () => {
+  it("fails to open with its own error when a folder stands where the box file should be", async () => {
     await mkdir(join(dir, "general.box"));
-    await expect(storeIn().openBox("general")).rejects.toThrow();
+    await expect(storeIn().openBox("general")).rejects.toBeInstanceOf(BoxError);
   });
 });
 
@@ -202,6 +202,50 @@ describe("recovering a damaged file", () => {
     await expect(storeIn().openBox("future")).rejects.toThrow(/no record adapter registered for type id 5/);
     expect(await readFile(join(dir, "future.box"))).toEqual(bytes);
   });
+});
+
+describe("a sound frame holding bytes that are not UTF-8", () => {
+  /** A frame with a checksum that passes, of a text key made of `key` and a value `value`. */
+  function frame(key: Uint8Array, value: Uint8Array): Buffer {
+    const body = Buffer.concat([Buffer.alloc(4), Buffer.from([1, key.length]), key, value]);
+    const bytes = Buffer.concat([body, Buffer.alloc(4)]);
+    bytes.writeUInt32LE(bytes.length, 0);
+    bytes.writeUInt32LE(CRC32.buf(bytes.subarray(0, -4)) >>> 0, bytes.length - 4);
+    return bytes;
+  }
+  const NULL_VALUE = Uint8Array.of(0);
+  // 200 bytes that are no UTF-8: read leniently, each became a three-byte U+FFFD.
+  const notUtf8 = new Uint8Array(200).fill(0xff);
+  const textValue = (bytes: Uint8Array) => Buffer.concat([Buffer.from([4, bytes.length, 0, 0, 0]), bytes]);
+
+  it.each<{ name: string; superseded: number; bad: Buffer }>([
+    { name: "a key, in a box that compacts on open", superseded: 60, bad: frame(notUtf8, NULL_VALUE) },
+    { name: "a key, in a box that does not compact", superseded: 0, bad: frame(notUtf8, NULL_VALUE) },
+    {
+      name: "a text value, in a box that compacts on open",
+      superseded: 60,
+      bad: frame(Buffer.from("k"), textValue(Uint8Array.of(0x61, 0xc3))),
+    },
+  ])(
+    "in $name: the open fails with the store's error, holds no file and leaves it as it was",
+    async ({ superseded, bad }) => {
+      const box = await storeIn().openBox("general");
+      for (let i = 0; i < superseded; i++) await box.put("token", `t${i}`);
+      await box.close();
+      const path = join(dir, "general.box");
+      const before = await readFile(path).catch(() => Buffer.alloc(0));
+      await writeFile(path, Buffer.concat([before, bad]));
+      const written = await readFile(path);
+
+      const files = new FaultyFileSystem(dir);
+      const opening = storeIn(files).openBox("general");
+      await expect(opening).rejects.toBeInstanceOf(BoxFormatError);
+      await expect(opening).rejects.toThrow(/not valid|utf-8/i);
+      expect(files.openFiles).toBe(0);
+      expect(await readFile(path)).toEqual(written);
+      expect(await exists(`${path}.compact`)).toBe(false);
+    },
+  );
 });
 
 describe("compaction on open", () => {

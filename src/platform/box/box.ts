@@ -12,7 +12,7 @@ import { BoxWriter } from "./codec";
 import { discardUnfinishedCompaction, swapInCompacted } from "./compaction";
 import { encodeFrame, scanFrames } from "./frame";
 import type { TypeRegistry } from "./type_adapter";
-import type { BoxKey, BoxValue } from "./types";
+import { BoxError, type BoxKey, type BoxValue } from "./types";
 
 /**
  * The file is compacted on open once this many frames are superseded or deletions and they make
@@ -49,7 +49,8 @@ export class Box {
 
   /**
    * Opens the box file at `path`, cuts off a damaged tail and, when enough of the file is
-   * superseded, puts a copy holding the latest frame of each key in its place.
+   * superseded, puts a copy holding the latest frame of each key in its place. Fails only with a
+   * BoxError, and then holds no file open.
    */
   static async open(
     name: string,
@@ -85,9 +86,11 @@ export class Box {
       // Without a rename the file stays as it is: rewriting it in place would lose every key
       // past the point where a crash cut the rewrite off.
       if (dead >= COMPACT_MIN_DEAD_FRAMES && dead * 2 >= frames && files.canRename()) {
+        // Encoded while the file is still ours to close, should the encoding fail.
+        const compacted = latestFrames(writer, index);
         const old = file;
         file = undefined;
-        file = await swapInCompacted(files, old, latestFrames(writer, index));
+        file = await swapInCompacted(files, old, compacted);
         size = await file.size();
       }
       const box = new Box(name, file, writer, size, onClosed);
@@ -95,7 +98,10 @@ export class Box {
       return box;
     } catch (e) {
       await file?.close().catch((closeError: unknown) => logger.error(`closing ${path} failed`, closeError));
-      throw e;
+      if (e instanceof BoxError) throw e;
+      throw new BoxError(`opening box "${name}" failed: ${e instanceof Error ? e.message : String(e)}`, {
+        cause: e,
+      });
     }
   }
 

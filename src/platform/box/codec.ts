@@ -23,7 +23,12 @@ export const VALUE_MAP = 11;
 
 const MAX_UINT32 = 0xffff_ffff;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+/**
+ * Keys and texts that are not UTF-8 fail to read instead of coming back with U+FFFD in them:
+ * a replaced key would no longer fit its one-byte count when written again, two different keys
+ * could read as one, and a rewrite of the file would change the stored text.
+ */
+const decoder = new TextDecoder("utf-8", { fatal: true });
 /** Texts up to this many bytes are tried as ASCII first, in this reused array. */
 const SHORT_TEXT = 64;
 const shortCodes: number[] = [];
@@ -297,6 +302,7 @@ export class BoxReader {
     return this.view.getFloat64(this.take(8), true);
   }
 
+  /** Fails on bytes that are not UTF-8 (the frame scan reports it as an undecodable frame). */
   private readUtf8(count: number): string {
     const at = this.take(count);
     // Keys and most values are short ASCII. In the WebView, building those from their char

@@ -17,7 +17,12 @@ export type BoxRecord = object;
 /** A text key (at most 255 UTF-8 bytes) or an unsigned 32-bit integer key. */
 export type BoxKey = string | number;
 
+/** The store's own failure: every failure to open a box is one, its cause attached. */
+export class BoxError extends Error {
+  override name = "BoxError";
+}
+
 /** A box file holds content that passes its checksums but cannot be decoded. */
-export class BoxFormatError extends Error {
+export class BoxFormatError extends BoxError {
   override name = "BoxFormatError";
 }

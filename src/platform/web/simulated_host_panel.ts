@@ -2,7 +2,8 @@
  * The simulated host's panel: a small floating button "模拟原生" at the screen's edge that opens a view of
  * what the host received (posts with their files, topics and anchor; authorizations; the consent
  * notice) and the switch that says whether Douyin counts as installed. Plain DOM outside the
- * app's root, so it never takes part in the app's layout or its tests of the app's screens.
+ * app's root, so it never takes part in the app's layout or its tests of the app's screens. The
+ * panel closes with its "×" or the button that opened it.
  */
 import type { RecordedPost, SimulatedHost } from "./simulated_host";
 
@@ -68,12 +69,14 @@ function postView(doc: Document, post: RecordedPost): HTMLElement {
 
 /** Mounts the button and panel into `doc.body`; returns the function that removes them. */
 export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = document): () => void {
+  // From the top down, stopping short of the bottom: the app's tab bar stays in sight and in
+  // reach while the panel is open.
   const panel = el(doc, "div", {
     position: "fixed",
     left: "8px",
     right: "8px",
-    bottom: "8px",
-    maxHeight: "70vh",
+    top: "calc(8px + env(safe-area-inset-top, 0px))",
+    maxHeight: "calc(100% - 88px - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))",
     overflowY: "auto",
     background: "#fff",
     color: "#222",
@@ -110,9 +113,32 @@ export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = doc
     ["模拟原生"],
   );
   button.type = "button";
-  button.addEventListener("click", () => {
-    panel.style.display = panel.style.display === "none" ? "block" : "none";
-  });
+  button.setAttribute("aria-expanded", "false");
+  const show = (open: boolean) => {
+    panel.style.display = open ? "block" : "none";
+    button.setAttribute("aria-expanded", String(open));
+  };
+  button.addEventListener("click", () => show(panel.style.display === "none"));
+
+  const close = el(
+    doc,
+    "button",
+    {
+      float: "right",
+      width: "44px",
+      height: "44px",
+      margin: "-10px -12px 0 0",
+      border: "none",
+      background: "transparent",
+      color: "#222",
+      font: "22px/1 sans-serif",
+      cursor: "pointer",
+    },
+    ["×"],
+  );
+  close.type = "button";
+  close.setAttribute("aria-label", "关闭模拟原生面板");
+  close.addEventListener("click", () => show(false));
 
   const render = () => {
     const toggle = el(doc, "input", { marginRight: "6px" });
@@ -126,6 +152,7 @@ export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = doc
       el(doc, "li", { margin: "2px 0" }, [`${time(event.at)} ${event.text}`]),
     );
     panel.replaceChildren(
+      close,
       el(doc, "div", { fontWeight: "bold", fontSize: "15px", marginBottom: "6px" }, ["模拟原生宿主"]),
       el(doc, "label", { display: "block", marginBottom: "8px" }, [toggle, "抖音已安装"]),
       el(doc, "div", { fontWeight: "bold" }, [`发布记录（${host.posts.length}）`]),
