@@ -8,8 +8,7 @@ import { GlobalStore } from "../common/global_store";
 import type { JsonObject } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import type { GlobalStoreChangeProvider } from "../logic/global_store_change_provider";
-import { signOutLocally } from "../logic/login_record";
+import { forceRelogin, LOGIN_EXPIRED, type ReloginScope } from "../logic/relogin";
 import { LoadingDialog } from "../pages/loading_dialog";
 import type { ScreenContext } from "../ui/screen_context";
 import { FilledButton, OutlinedButton } from "./buttons";
@@ -18,7 +17,6 @@ import { LinePainter } from "./line_painter";
 import { PlainInput } from "./plain_input";
 
 const BLUE = "#3D8AF4";
-const LOGIN_EXPIRED = 2065;
 
 /** The number the creator is signed in with; empty without a record, a user or a number. */
 export function currentNumber(): string {
@@ -31,10 +29,11 @@ export class PhoneCodeFormState {
   private enteredCode: string | undefined;
   private mounted = true;
 
-  constructor(
-    protected readonly context: ScreenContext,
-    private readonly provider: Pick<GlobalStoreChangeProvider, "logout">,
-  ) {}
+  constructor(private readonly scope: ReloginScope) {}
+
+  protected get context(): ScreenContext {
+    return this.scope.context;
+  }
 
   setPhone(text: string): void {
     this.enteredPhone = text;
@@ -78,7 +77,7 @@ export class PhoneCodeFormState {
     try {
       const reply = await call();
       const code = envelopeCode(reply);
-      if (code === LOGIN_EXPIRED) signOutLocally(this.provider);
+      if (code === LOGIN_EXPIRED) await forceRelogin(this.scope);
       else if (code === 200) onSuccess(reply);
       else showToast(refusalMessage(reply));
     } catch (e) {

@@ -1,6 +1,6 @@
 /**
- * The two changes of the login record that several account screens make: signing the creator
- * out on this phone, and taking the user of a server reply as the signed-in user.
+ * The change of the login record that the profile and phone screens make: the user of a server
+ * reply becomes the signed-in user.
  */
 import { failureText } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
@@ -8,20 +8,6 @@ import { isJsonObject, type JsonValue } from "../common/json";
 import { logger } from "../common/logger";
 import { StorageUtils } from "../common/storage_utils";
 import { User, type UserInfo } from "../model/user_info";
-import type { GlobalStoreChangeProvider } from "./global_store_change_provider";
-
-/**
- * The creator is signed out (the sign-out button, or a login that has expired for good): the
- * root shows the login page at once, and the stored record goes without anyone waiting.
- */
-export function signOutLocally(provider: Pick<GlobalStoreChangeProvider, "logout">): void {
-  provider.logout();
-  StorageUtils.clearUserInfo()
-    .then(() => logger.debug("signOutLocally: login record removed"))
-    .catch((e: unknown) =>
-      logger.error(`signOutLocally: removing the login record failed, ${failureText(e)}`),
-    );
-}
 
 /**
  * The reply's `result` becomes the `user` of the login record held in memory (the same object

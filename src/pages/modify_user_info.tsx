@@ -3,7 +3,7 @@
  * is uploaded as soon as it is picked; the texts are edited in the edit dialog and sent together
  * when the creator leaves the page.
  */
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
@@ -11,22 +11,19 @@ import { type JsonObject, readObject, readText } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { EntryRow } from "../components/entry_row";
-import {
-  type GlobalStoreChangeProvider,
-  useGlobalStoreChangeProvider,
-} from "../logic/global_store_change_provider";
-import { replaceSignedInUser, signOutLocally } from "../logic/login_record";
+import { replaceSignedInUser } from "../logic/login_record";
+import { forceRelogin, LOGIN_EXPIRED, type ReloginScope } from "../logic/relogin";
 import { CreatorUserInfoResponse } from "../model/creator_info_response";
 import { ModifyUserInfoItem } from "../model/modify_user_info_item";
-import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { ChangeNotifier } from "../ui/change_notifier";
 import { useBackHandler, useRoute } from "../ui/navigator";
 import { Scaffold } from "../ui/scaffold";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { ApiUtils } from "../utils/api_utils";
 import { ModifyInfoDialog } from "./modify_info_dialog";
+import { usePageState } from "./page_state";
 import { PhoneManager } from "./phone_manager";
 
-const LOGIN_EXPIRED = 2065;
 /** The first build waits this long after the page is set up, as the other pages' first loads do. */
 const FIRST_BUILD_DELAY_MS = 200;
 const DIALOG_TITLES: Readonly<Record<number, string>> = { 1: "修改昵称", 2: "修改抖音号", 3: "修改微信号" };
@@ -50,21 +47,27 @@ export class ModifyUserInfoState extends ChangeNotifier {
   /** `file_name` of the last avatar upload that succeeded. */
   newAvatar = "";
   private _creatorUserInfoResponse: CreatorUserInfoResponse | undefined;
-  private mounted = true;
+  private mounted = false;
   private delayPassed = false;
   private delay: ReturnType<typeof setTimeout> | undefined;
   private upload: Promise<void> | undefined;
   private leaving: Promise<void> | undefined;
 
   constructor(
-    private readonly context: ScreenContext,
-    private readonly provider: Pick<GlobalStoreChangeProvider, "logout">,
+    private readonly scope: ReloginScope,
     private readonly closePage: () => void,
   ) {
     super();
   }
 
+  private get context(): ScreenContext {
+    return this.scope.context;
+  }
+
+  /** Asks for the profile and starts the wait for the first build. */
   initState(): void {
+    this.mounted = true;
+    this.didChangeDependencies();
     APIService.getCreatorUserInfo()
       .then((reply) => {
         this._creatorUserInfoResponse = CreatorUserInfoResponse.fromJson(reply);
@@ -98,7 +101,7 @@ export class ModifyUserInfoState extends ChangeNotifier {
     const reply = this._creatorUserInfoResponse;
     if (!this.mounted || !this.delayPassed || !reply) return;
     if (this.relogin) {
-      signOutLocally(this.provider);
+      this.signOut();
       return;
     }
     if (this.rowsBuilt) return;
@@ -119,6 +122,10 @@ export class ModifyUserInfoState extends ChangeNotifier {
       if (reply.code !== 200) showToast(reply.message ?? "获取资料失败,稍后再试试");
     }
     this.notifyListeners();
+  }
+
+  private signOut(): void {
+    forceRelogin(this.scope).catch((e: unknown) => logger.error(`ModifyUserInfo: ${failureText(e)}`));
   }
 
   onRowTap(item: ModifyUserInfoItem): void {
@@ -164,7 +171,7 @@ export class ModifyUserInfoState extends ChangeNotifier {
       const reply = await APIService.uploadFile(path);
       const code = envelopeCode(reply);
       if (code === LOGIN_EXPIRED) {
-        signOutLocally(this.provider);
+        this.signOut();
         return;
       }
       if (code !== 200) {
@@ -274,16 +281,9 @@ export function buildItem(state: ModifyUserInfoState, item: ModifyUserInfoItem):
 }
 
 export function ModifyUserInfo() {
-  const context = useScreenContext();
-  const provider = useGlobalStoreChangeProvider();
+  const { screenSize } = useScreenContext();
   const route = useRoute();
-  const [state] = useState(() => new ModifyUserInfoState(context, provider, () => route?.close()));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    state.didChangeDependencies();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState((scope) => new ModifyUserInfoState(scope, () => route?.close()));
   const leave = () => {
     state.leave().catch((e: unknown) => logger.error(`ModifyUserInfo.leave: ${failureText(e)}`));
   };
@@ -294,7 +294,7 @@ export function ModifyUserInfo() {
   return (
     <Scaffold appBar={{ title: "编辑资料", titleStyle: { fontSize: 17, fontWeight: "bold" }, onBack: leave }}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <div style={{ width: Math.max(0, context.screenSize.width - 78), margin: "10px auto 0" }}>
+        <div style={{ width: Math.max(0, screenSize.width - 78), margin: "10px auto 0" }}>
           {state.rows.map((item) => buildItem(state, item))}
         </div>
       </div>

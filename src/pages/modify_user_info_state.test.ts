@@ -1,10 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  countingProvider,
-  galleryPicture,
-  installScriptedGallery,
-  testScreenContext,
-} from "../../tests/fixtures/account_fixture";
+import { galleryPicture, installScriptedGallery } from "../../tests/fixtures/account_fixture";
+import { pageScope } from "../../tests/fixtures/page_scope";
 import { simClientForFile } from "../../tests/fixtures/sim_client";
 import { toastsForFile } from "../../tests/fixtures/toasts";
 import { GlobalStore } from "../common/global_store";
@@ -34,13 +30,12 @@ afterEach(() => {
 });
 
 function openPage() {
-  const provider = countingProvider();
+  const scope = pageScope();
   let closed = 0;
-  const state = new ModifyUserInfoState(testScreenContext(), provider, () => closed++);
+  const state = new ModifyUserInfoState(scope, () => closed++);
   pages.push(state);
   state.initState();
-  state.didChangeDependencies();
-  return { state, provider, closes: () => closed };
+  return { state, provider: scope.provider, closes: () => closed };
 }
 
 async function rowsOf(state: ModifyUserInfoState): Promise<string[]> {
@@ -68,7 +63,7 @@ describe("ModifyUserInfoState: the rows", () => {
     await sim().expireToken("13800000000", false);
     await sim().faults({ path: PROFILE, kind: "delay", delayMs: 400 });
     const { state, provider } = openPage();
-    await expect.poll(() => provider.logouts, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => provider.userInfo, { timeout: 3000 }).toBeUndefined();
     expect(state.rows).toEqual([]);
     expect(toasts().shown).toEqual([]);
   });

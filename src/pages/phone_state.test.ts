@@ -1,12 +1,11 @@
 import { isValidElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { countingProvider, testScreenContext } from "../../tests/fixtures/account_fixture";
+import { pageScope } from "../../tests/fixtures/page_scope";
 import { DEMO_MOBILE, simClientForFile } from "../../tests/fixtures/sim_client";
 import { toastsForFile } from "../../tests/fixtures/toasts";
 import { GlobalStore } from "../common/global_store";
 import { StorageUtils } from "../common/storage_utils";
 import type { PhoneCodeFormState } from "../components/phone_code_form";
-import type { ScreenContext } from "../ui/screen_context";
 import { ReplacePhone, ReplacePhoneState } from "./replace_phone";
 import { VerifyPhoneState } from "./verify_phone";
 
@@ -20,13 +19,13 @@ beforeEach(async () => {
   await sim().signIn();
 });
 
-function pages(context: ScreenContext = testScreenContext()) {
-  const provider = countingProvider();
+function pages() {
+  const scope = pageScope();
   return {
-    verify: new VerifyPhoneState(context, provider),
-    replace: new ReplacePhoneState(context, provider),
-    provider,
-    context,
+    verify: new VerifyPhoneState(scope),
+    replace: new ReplacePhoneState(scope),
+    provider: scope.provider,
+    context: scope.context,
   };
 }
 
@@ -128,7 +127,7 @@ describe("VerifyPhoneState.verifyPhoneNumber", () => {
     await sim().expireToken(DEMO_MOBILE, false);
     const { verify, provider, context } = pages();
     await verify.verifyPhoneNumber(DEMO_MOBILE, "123456");
-    expect(provider.logouts).toBe(1);
+    expect(provider.userInfo).toBeUndefined();
     expect(toasts().shown).toEqual([]);
     expect([context.navigator.routes, context.rootNavigator.routes]).toEqual([[], []]);
   });

@@ -5,26 +5,20 @@
  * One page is asked at a time: a fling fires many scroll events near the end, and overlapping
  * loads would send a burst and append pages in the order their replies happen to arrive. A page
  * whose load failed is asked again (by the next scroll near the end, or the footer's button),
- * never skipped.
+ * never skipped. A first page that does not fill the screen asks for no second one.
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { APIService } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import {
-  type GlobalStoreChangeProvider,
-  useGlobalStoreChangeProvider,
-} from "../logic/global_store_change_provider";
-import { signOutLocally } from "../logic/login_record";
+import { LOGIN_EXPIRED } from "../logic/relogin";
 import { type ReceivedRecordItem, ReceivedRecordResponse } from "../model/received_record_response";
-import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { Scaffold } from "../ui/scaffold";
-import { type ScreenContext, useScreenContext } from "../ui/screen_context";
-import { LoadingDialog } from "./loading_dialog";
+import { usePageState } from "./page_state";
+import { PageCursor, PagedListState, type PageOutcome } from "./paged_list_state";
 
-const LOGIN_EXPIRED = 2065;
 const FIRST_LOAD_DELAY_MS = 200;
 /** How near the end (in px) a scroll asks for the next page. */
 const LOAD_MORE_DISTANCE = 50;
@@ -43,34 +37,23 @@ export function inRowsOfTwo<T>(records: readonly T[]): T[][] {
 
 export type FooterKind = "none" | "progress" | "empty" | "retry";
 
-export class ReceivedRecordState extends ChangeNotifier {
+export class ReceivedRecordState extends PagedListState {
   rows: ReceivedRecordItem[][] = [];
-  /** The page the next load asks for; it moves on only when a page has arrived. */
-  nextPage = 0;
-  allLoaded = false;
+  /** The first page is number 0; before it, none has been asked. */
+  readonly cursor: PageCursor = Object.assign(new PageCursor(), { page: -1 });
   /** The last load failed; its page is the one asked next. */
   loadFailed = false;
-  private loading = false;
-  private mounted = true;
-  private delay: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly context: ScreenContext,
-    private readonly provider: Pick<GlobalStoreChangeProvider, "logout">,
-  ) {
-    super();
+  protected get currentCursor(): PageCursor {
+    return this.cursor;
   }
 
-  didChangeDependencies(): void {
-    if (this.delay !== undefined) return;
-    this.delay = setTimeout(() => {
-      if (this.mounted) this.startLoad(this.nextPage);
-    }, FIRST_LOAD_DELAY_MS);
+  get allLoaded(): boolean {
+    return this.cursor.allLoaded;
   }
 
-  dispose(): void {
-    this.mounted = false;
-    if (this.delay !== undefined) clearTimeout(this.delay);
+  initState(): void {
+    this.setUp(FIRST_LOAD_DELAY_MS, this.scrolledNearEnd);
   }
 
   /** The list entry after the rows, if any. */
@@ -81,41 +64,27 @@ export class ReceivedRecordState extends ChangeNotifier {
   }
 
   onScroll(offset: number, maxExtent: number): void {
-    if (offset >= maxExtent - LOAD_MORE_DISTANCE) {
-      this.loadMoreData().catch((e: unknown) =>
-        logger.error(`ReceivedRecord.loadMoreData: ${failureText(e)}`),
-      );
-    }
+    if (offset >= maxExtent - LOAD_MORE_DISTANCE) this.scrolledNearEnd();
   }
 
+  /** The next page, or the one that failed; one at a time, under the loading indicator. */
   async loadMoreData(): Promise<void> {
-    if (this.allLoaded) {
-      showToast(ALL_LOADED);
-      return;
-    }
-    await this.loadData(this.nextPage);
+    await this.loadNextPage(this.cursor, (page) => this.loadData(page));
   }
 
   /** The footer's button: the failed page once more. */
   retry(): void {
-    this.startLoad(this.nextPage);
+    this.scrolledNearEnd();
   }
 
-  private startLoad(page: number): void {
-    this.loadData(page).catch((e: unknown) => logger.error(`ReceivedRecord.loadData: ${failureText(e)}`));
-  }
-
-  async loadData(page: number): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    LoadingDialog.showLoading(this.context);
+  async loadData(page: number): Promise<PageOutcome> {
     try {
       const reply = ReceivedRecordResponse.fromJson(await APIService.getReceivedRecords(page));
-      // A page closed meanwhile is left alone; its indicator still goes, below.
-      if (!this.mounted) return;
+      // A page closed meanwhile is left alone; its indicator still goes.
+      if (!this.mounted || this.reloginMark) return "done";
       if (reply.code === LOGIN_EXPIRED) {
-        signOutLocally(this.provider);
-        return;
+        this.loginExpired();
+        return "done";
       }
       const records = reply.result;
       if (reply.code === undefined || !records)
@@ -123,22 +92,19 @@ export class ReceivedRecordState extends ChangeNotifier {
       this.loadFailed = false;
       if (records.length > 0) {
         this.rows = [...this.rows, ...inRowsOfTwo(records)];
-        this.nextPage = page + 1;
       } else {
         showToast(ALL_LOADED);
-        this.allLoaded = true;
+        this.cursor.allLoaded = true;
       }
       this.notifyListeners();
+      return "done";
     } catch (e) {
       logger.error(`获取素材失败, ${failureText(e)}`);
-      if (this.mounted) {
-        showToast("获取素材失败");
-        this.loadFailed = true;
-        this.notifyListeners();
-      }
-    } finally {
-      this.loading = false;
-      LoadingDialog.hideLoading(this.context);
+      if (!this.mounted) return "done";
+      showToast("获取素材失败");
+      this.loadFailed = true;
+      this.notifyListeners();
+      return "failed";
     }
   }
 }
@@ -278,14 +244,7 @@ function buildRow(row: ReceivedRecordItem[]): ReactNode {
 }
 
 export function ReceivedRecord() {
-  const context = useScreenContext();
-  const provider = useGlobalStoreChangeProvider();
-  const [state] = useState(() => new ReceivedRecordState(context, provider));
-  useNotifier(state);
-  useEffect(() => {
-    state.didChangeDependencies();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState((scope) => new ReceivedRecordState(scope));
   const scrollRef = useRef<HTMLDivElement>(null);
   const hasFooter = state.footer !== "none";
   const virtualizer = useVirtualizer({
@@ -298,6 +257,8 @@ export function ReceivedRecord() {
     <Scaffold appBar={{ title: "领取记录", titleStyle: { fontSize: 17, fontWeight: "bold" } }}>
       <div
         ref={scrollRef}
+        data-testid="received-records"
+        data-testid="received-records"
         onScroll={(e) => {
           const el = e.currentTarget;
           state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);

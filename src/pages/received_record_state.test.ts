@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { countingProvider, testScreenContext } from "../../tests/fixtures/account_fixture";
+import { type PageScope, pageScope } from "../../tests/fixtures/page_scope";
 import { DEMO_MOBILE, simClientForFile } from "../../tests/fixtures/sim_client";
 import { toastsForFile } from "../../tests/fixtures/toasts";
-import type { ScreenContext } from "../ui/screen_context";
 import { LoadingDialog } from "./loading_dialog";
 import { inRowsOfTwo, ReceivedRecordState } from "./received_record";
 
@@ -10,25 +9,25 @@ const RECORDS = "/web/creator-home/material_storage/my_material/";
 
 const sim = simClientForFile();
 const toasts = toastsForFile();
-
-let context: ScreenContext;
+let scope: PageScope;
 const opened: ReceivedRecordState[] = [];
 
 beforeEach(async () => {
-  context = testScreenContext();
+  scope = pageScope();
   await sim().signIn();
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) state.dispose();
-  LoadingDialog.hideLoading(context);
+  LoadingDialog.hideLoading(scope.context);
 });
 
-function open() {
-  const provider = countingProvider();
-  const state = new ReceivedRecordState(context, provider);
+/** The page as it is shown: set up, its first load under way after the set-up delay. */
+function open(): ReceivedRecordState {
+  const state = new ReceivedRecordState(scope);
   opened.push(state);
-  return { state, provider };
+  state.initState();
+  return state;
 }
 
 async function pagesAsked(): Promise<string[]> {
@@ -38,6 +37,7 @@ async function pagesAsked(): Promise<string[]> {
 }
 
 const rowSizes = (state: ReceivedRecordState) => state.rows.map((r) => r.length);
+const indicators = () => scope.context.rootNavigator.routes.length;
 
 describe("inRowsOfTwo", () => {
   it.each([
@@ -55,10 +55,10 @@ describe("inRowsOfTwo", () => {
 
 describe("ReceivedRecordState", () => {
   it("loads page 0 after the first delay, then 1 and 2 as the creator scrolls, then says all is loaded", async () => {
-    const { state } = open();
-    state.didChangeDependencies();
+    const state = open();
     await expect.poll(() => state.rows.length).toBe(5);
-    expect([state.footer, context.rootNavigator.routes.length]).toEqual(["none", 0]);
+    await expect.poll(() => state.isLoading).toBe(false);
+    expect([state.footer, indicators()]).toEqual(["none", 0]);
     await state.loadMoreData();
     expect(state.footer).toBe("progress");
     await state.loadMoreData();
@@ -71,12 +71,12 @@ describe("ReceivedRecordState", () => {
     // Page after page in the service's order (its record ids rise), none twice.
     const ids = state.rows.flat().map((r) => r.id ?? 0);
     expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b));
-    expect(context.rootNavigator.routes).toEqual([]);
+    expect(indicators()).toBe(0);
   });
 
   it("asks one page at a time however many scroll events come near the end", async () => {
-    const { state } = open();
-    await state.loadData(0);
+    const state = open();
+    await expect.poll(() => state.rows.length).toBe(5);
     await sim().faults({ path: `${RECORDS}1`, kind: "delay", delayMs: 200 });
     for (let i = 0; i < 5; i++) state.onScroll(1000, 1020);
     await expect.poll(() => state.rows.length).toBe(10);
@@ -84,8 +84,8 @@ describe("ReceivedRecordState", () => {
   });
 
   it("asks a failed page again instead of skipping it", async () => {
-    const { state } = open();
-    await state.loadData(0);
+    const state = open();
+    await expect.poll(() => state.rows.length).toBe(5);
     await sim().faults({ path: `${RECORDS}1`, kind: "drop", count: 2 });
     await state.loadMoreData();
     expect([toasts().shown, state.rows.length, state.footer]).toEqual([["获取素材失败"], 5, "retry"]);
@@ -96,27 +96,27 @@ describe("ReceivedRecordState", () => {
 
   it("retries a failed first page from the footer's button", async () => {
     await sim().faults({ path: `${RECORDS}0`, kind: "html", count: 2 });
-    const { state } = open();
-    await state.loadData(0);
-    expect([state.rows.length, state.footer]).toEqual([0, "retry"]);
+    const state = open();
+    await expect.poll(() => state.footer).toBe("retry");
+    expect(state.rows).toEqual([]);
     state.retry();
     await expect.poll(() => state.rows.length).toBe(5);
   });
 
   it("leaves a closed page alone but still closes the indicator", async () => {
-    await sim().faults({ path: `${RECORDS}0`, kind: "delay", delayMs: 200 });
-    const { state } = open();
-    const load = state.loadData(0);
-    expect(context.rootNavigator.routes).toHaveLength(1);
+    await sim().faults({ path: `${RECORDS}0`, kind: "delay", delayMs: 300 });
+    const state = open();
+    await expect.poll(indicators).toBe(1);
     state.dispose();
-    await load;
-    expect([state.rows, toasts().shown, context.rootNavigator.routes]).toEqual([[], [], []]);
+    await expect.poll(indicators).toBe(0);
+    expect([state.rows, toasts().shown]).toEqual([[], []]);
   });
 
   it("signs out without a word on 2065", async () => {
     await sim().expireToken(DEMO_MOBILE, false);
-    const { state, provider } = open();
-    await state.loadData(0);
-    expect([provider.logouts, toasts().shown, context.rootNavigator.routes]).toEqual([1, [], []]);
+    const state = open();
+    await expect.poll(() => scope.provider.userInfo).toBeUndefined();
+    await expect.poll(indicators).toBe(0);
+    expect([state.rows, toasts().shown]).toEqual([[], []]);
   });
 });

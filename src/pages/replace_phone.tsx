@@ -40,7 +40,7 @@ export class ReplacePhoneState extends PhoneCodeFormState {
 export function ReplacePhone() {
   const context = useScreenContext();
   const provider = useGlobalStoreChangeProvider();
-  const [state] = useState(() => new ReplacePhoneState(context, provider));
+  const [state] = useState(() => new ReplacePhoneState({ context, provider }));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <Scaffold appBar={{ title: "换绑手机号", titleStyle: { fontSize: 17, fontWeight: "bold" } }}>

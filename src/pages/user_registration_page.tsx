@@ -3,7 +3,7 @@
  * one), a Douyin id and a screenshot of the Douyin profile, a WeChat id, and a mobile number
  * proved by an SMS code. The page reports the service's answer and stays open; it signs no one in.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { readObject, readText } from "../common/json";
@@ -12,13 +12,14 @@ import { showToast } from "../common/toast";
 import { FilledButton, OutlinedButton } from "../components/buttons";
 import { CountdownButton } from "../components/countdown_button";
 import { PlainInput } from "../components/plain_input";
-import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { ChangeNotifier } from "../ui/change_notifier";
 import { Scaffold } from "../ui/scaffold";
-import { type ScreenContext, useScreenContext } from "../ui/screen_context";
+import type { ScreenContext } from "../ui/screen_context";
 import { TextEditingController } from "../ui/text_editing_controller";
 import { ApiUtils } from "../utils/api_utils";
 import { StringUtils } from "../utils/string_utils";
 import { LoadingDialog } from "./loading_dialog";
+import { usePageState } from "./page_state";
 import { PASS_CODE_FORM_TOAST } from "./pass_code";
 
 const GREY_FILL = "#EFEFEF";
@@ -307,13 +308,7 @@ export function buildVerifyPhoneNumber(state: UserRegistrationState): ReactNode 
 }
 
 export function UserRegistration() {
-  const context = useScreenContext();
-  const [state] = useState(() => new UserRegistrationState(context));
-  useNotifier(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(({ context }) => new UserRegistrationState(context));
   return (
     <Scaffold appBar={{ title: "申请入驻", titleStyle: { fontSize: 17, fontWeight: "bold" } }}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 20px 32px 32px" }}>

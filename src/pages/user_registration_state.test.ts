@@ -1,9 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  galleryPicture,
-  installScriptedGallery,
-  testScreenContext,
-} from "../../tests/fixtures/account_fixture";
+import { galleryPicture, installScriptedGallery } from "../../tests/fixtures/account_fixture";
+import { pageScope } from "../../tests/fixtures/page_scope";
 import { DEMO_MOBILE, simClientForFile } from "../../tests/fixtures/sim_client";
 import { toastsForFile } from "../../tests/fixtures/toasts";
 import { APIService, envelopeCode } from "../api/api_service";
@@ -32,7 +29,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  context = testScreenContext();
+  context = pageScope().context;
 });
 
 afterEach(() => {

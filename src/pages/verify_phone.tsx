@@ -38,7 +38,7 @@ export class VerifyPhoneState extends PhoneCodeFormState {
 export function VerifyPhone() {
   const context = useScreenContext();
   const provider = useGlobalStoreChangeProvider();
-  const [state] = useState(() => new VerifyPhoneState(context, provider));
+  const [state] = useState(() => new VerifyPhoneState({ context, provider }));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <Scaffold appBar={{ title: "验证原手机号", titleStyle: { fontSize: 17, fontWeight: "bold" } }}>

@@ -11,11 +11,8 @@ import { logger } from "../common/logger";
 import { settings } from "../common/settings";
 import { OutlinedButton } from "../components/buttons";
 import { EntryRow } from "../components/entry_row";
-import {
-  type GlobalStoreChangeProvider,
-  useGlobalStoreChangeProvider,
-} from "../logic/global_store_change_provider";
-import { signOutLocally } from "../logic/login_record";
+import { useGlobalStoreChangeProvider } from "../logic/global_store_change_provider";
+import { forceRelogin, type ReloginScope } from "../logic/relogin";
 import type { UserInfo } from "../model/user_info";
 import { UserItemInfo } from "../model/user_item_info";
 import { CustomerInfo } from "../pages/kefu";
@@ -68,14 +65,13 @@ export class PersonalState extends ChangeNotifier {
     new UserItemInfo("images/login/kefu.png", "联系客服", 4),
   ];
 
+  private readonly navigator: NavigatorState;
   private readonly pages: PageLoader;
 
-  constructor(
-    private readonly navigator: NavigatorState,
-    private readonly provider: Pick<GlobalStoreChangeProvider, "logout">,
-  ) {
+  constructor(private readonly scope: ReloginScope) {
     super();
-    this.pages = new PageLoader(navigator);
+    this.navigator = scope.context.navigator;
+    this.pages = new PageLoader(this.navigator);
   }
 
   /** "ID:{n}" with the user's id plus 1500000, an absent id counting as 0; none without a user. */
@@ -117,9 +113,12 @@ export class PersonalState extends ChangeNotifier {
     this.redrawWhenClosed(openWebPage(this.navigator, url, title));
   }
 
-  /** The local sign-out stands whatever the service says; the root shows the login page at once. */
+  /**
+   * The steps of an expired login, then the service is told. The local sign-out stands whatever
+   * the service says; the root shows the login page at once.
+   */
   signOut(): void {
-    signOutLocally(this.provider);
+    forceRelogin(this.scope).catch((e: unknown) => logger.error(`Personal.signOut: ${failureText(e)}`));
     this.logOut();
   }
 
@@ -203,9 +202,10 @@ export function buildItem(state: PersonalState, item: UserItemInfo): ReactNode {
 }
 
 export function Personal() {
-  const { navigator, screenSize } = useScreenContext();
+  const context = useScreenContext();
   const provider = useGlobalStoreChangeProvider();
-  const [state] = useState(() => new PersonalState(navigator, provider));
+  const [state] = useState(() => new PersonalState({ context, provider }));
+  const { screenSize } = context;
   useNotifier(state);
   return (
     <Scaffold appBar={{ title: "我的", titleStyle: { fontSize: 17, fontWeight: "bold" } }}>

@@ -1,12 +1,12 @@
 import { isValidElement } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
-import { countingProvider } from "../../tests/fixtures/account_fixture";
+import { pageScope } from "../../tests/fixtures/page_scope";
 import { simClientForFile } from "../../tests/fixtures/sim_client";
 import { GlobalStore } from "../common/global_store";
 import { overrideSettings } from "../common/settings";
 import { StorageUtils } from "../common/storage_utils";
 import { User, UserInfo } from "../model/user_info";
-import { NavigatorState } from "../ui/navigator";
+import type { NavigatorState } from "../ui/navigator";
 import { PersonalState, walletAddress } from "./personal";
 
 const sim = simClientForFile();
@@ -24,10 +24,10 @@ function webPages(navigator: NavigatorState): { webUrl: string; title: string }[
   });
 }
 
-function tab(info: UserInfo | undefined, navigator = new NavigatorState()) {
+function tab(info: UserInfo | undefined) {
   GlobalStore.updateUserInfo(info);
-  const provider = countingProvider();
-  return { state: new PersonalState(navigator, provider), provider, navigator };
+  const scope = pageScope();
+  return { state: new PersonalState(scope), provider: scope.provider, navigator: scope.context.navigator };
 }
 
 describe("PersonalState", () => {
@@ -103,7 +103,7 @@ describe("PersonalState", () => {
     await StorageUtils.saveUserInfo(info);
     const { state, provider } = tab(info);
     state.signOut();
-    expect(provider.logouts).toBe(1);
+    expect(provider.userInfo).toBeUndefined();
     await expect.poll(async () => (await sim().receivedAt("/web/creator-home/auth/logout")).length).toBe(1);
     const [logout] = await sim().receivedAt("/web/creator-home/auth/logout");
     expect(logout?.headers.authorization).toBe(`Bearer ${info.token}`);
@@ -114,7 +114,7 @@ describe("PersonalState", () => {
     await sim().faults({ path: "/web/creator-home/auth/logout", kind: "drop", count: 2 });
     const { state, provider } = tab(await sim().signIn());
     state.signOut();
-    expect(provider.logouts).toBe(1);
+    expect(provider.userInfo).toBeUndefined();
     await expect.poll(async () => (await sim().receivedAt("/web/creator-home/auth/logout")).length).toBe(2);
   });
 });

@@ -133,9 +133,7 @@ describe("the creator's account", () => {
     await page.getByRole("heading", { name: "领取记录" }).waitFor();
     await page.getByText("图文").first().waitFor();
     await app().screenshot("received-records");
-    const list = page
-      .getByRole("heading", { name: "领取记录" })
-      .locator("xpath=../following-sibling::div[1]");
+    const list = page.getByTestId("received-records");
     const allLoaded = page.getByText("已经加载完所有数据");
     for (let i = 0; i < 20 && !(await allLoaded.isVisible()); i++) {
       await page.getByRole("progressbar", { name: "加载中..." }).waitFor({ state: "detached" });
@@ -217,7 +215,7 @@ describe("the creator's account", () => {
     await page.getByText("截图上传成功").waitFor();
     await page.getByPlaceholder("请输入你的微信号").fill("wx_applicant");
     await page.getByPlaceholder("请输入你的手机号").fill(APPLICANT_MOBILE);
-    // The login page under this one has the same controls.
+    // The login page under this one has the same controls (inert, but still found by role).
     await page.getByRole("button", { name: "获取验证码" }).last().click();
     await page.getByText("短信已发送,请注意查收").waitFor();
     await app().screenshot("registration-page");
