@@ -258,7 +258,6 @@ export function ReceivedRecord() {
       <div
         ref={scrollRef}
         data-testid="received-records"
-        data-testid="received-records"
         onScroll={(e) => {
           const el = e.currentTarget;
           state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
