@@ -1,6 +1,6 @@
 /**
- * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium,
- * written to bench/results.md.
+ * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, and
+ * the material list's first render and scroll of 1,000 cards, written to bench/results.md.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -8,6 +8,7 @@ import { join, resolve } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
+import { materialListReport, runMaterialListBench } from "./material_list_bench";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OPEN_TARGET_MS = 20;
@@ -71,6 +72,8 @@ async function main(): Promise<void> {
     console.log("node", node);
     const browser = await inChromium(vite, scratch);
     console.log("chromium", browser);
+    const materialList = await runMaterialListBench(scratch);
+    console.log("material list", materialList);
     const report = [
       "# Box store benchmark",
       "",
@@ -88,6 +91,7 @@ async function main(): Promise<void> {
       "in-memory index. In Chromium each append is one message to the file worker and its reply; that round",
       "trip, not the store, is most of an append's time, in the raw figure as in the box's.",
       "",
+      ...materialListReport(materialList),
     ].join("\n");
     await writeFile(join(ROOT, "bench", "results.md"), report);
     console.log(report);

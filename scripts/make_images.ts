@@ -20,8 +20,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 interface Asset {
   /** Output path below public/images/. */
   out: string;
-  /** Size in CSS pixels, as the screens place it. */
-  size: number;
+  /** Size in CSS pixels, as the screens place it; a number for a square. */
+  size: number | { width: number; height: number };
   svg: () => string;
 }
 
@@ -42,6 +42,9 @@ const assets: Asset[] = [
   { out: "tab/income-selected.png", size: 20, svg: source("tab_income_selected.svg") },
   { out: "tab/user.png", size: 20, svg: source("tab_user.svg") },
   { out: "tab/user-selected.png", size: 20, svg: source("tab_user_selected.svg") },
+  { out: "material/hot.png", size: { width: 10, height: 14 }, svg: source("material_hot.svg") },
+  { out: "material/refresh.png", size: 40, svg: source("material_refresh.svg") },
+  { out: "material/send.png", size: 15, svg: source("material_send.svg") },
   ...accountAssets,
   ...incomeIcons,
 ];
@@ -55,9 +58,11 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     for (const asset of assets) {
+      const { width, height } =
+        typeof asset.size === "number" ? { width: asset.size, height: asset.size } : asset.size;
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;background:transparent}` +
-          `svg{display:block;width:${asset.size}px;height:${asset.size}px}</style></head>` +
+          `svg{display:block;width:${width}px;height:${height}px}</style></head>` +
           `<body>${asset.svg()}</body></html>`,
       );
       const out = join(root, "public", "images", asset.out);
@@ -65,9 +70,9 @@ async function main(): Promise<void> {
       await page.screenshot({
         path: out,
         omitBackground: true,
-        clip: { x: 0, y: 0, width: asset.size, height: asset.size },
+        clip: { x: 0, y: 0, width, height },
       });
-      console.log(`${asset.out} (${asset.size * SCALE} px)`);
+      console.log(`${asset.out} (${width * SCALE} x ${height * SCALE} px)`);
     }
   } finally {
     await browser.close();

@@ -5,9 +5,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-// From the module's folder rather than its URL: under a DOM test environment the URL class is
-// the DOM's, whose addresses Node's file helpers refuse.
-const ENV_FILE = join(import.meta.dirname, "../.env");
+// A path from the folder, not a URL: under jsdom (component tests) the global URL is jsdom's,
+// which node:url does not take.
+const ENV_FILE = join(import.meta.dirname, "..", ".env");
 
 export function readSetting(name: string): string | undefined {
   const fromProcess = process.env[name];

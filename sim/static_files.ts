@@ -10,7 +10,8 @@ import { extname, join, resolve, sep } from "node:path";
 import { seedAvatarSvg } from "./seed/accounts";
 import type { UploadStore } from "./uploads";
 
-const MEDIA_DIR = `${join(import.meta.dirname, "media")}${sep}`;
+// A path from the folder, not a URL: under jsdom (component tests) the global URL is jsdom's.
+const MEDIA_DIR = join(import.meta.dirname, "media");
 
 const TYPES: Record<string, string> = {
   ".png": "image/png",

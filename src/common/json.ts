@@ -89,6 +89,35 @@ export function readList(obj: JsonObject, key: string): JsonValue[] | undefined 
   return Array.isArray(v) ? v : undefined;
 }
 
+/** A reply whose shape a record reader cannot take: the caller treats it as a failed load. */
+export class UnreadableJsonError extends TypeError {
+  override name = "UnreadableJsonError";
+}
+
+/** A field of any kind, kept as it came; a missing key reads as null. */
+export function readAny(obj: JsonObject, key: string): JsonValue {
+  return own(obj, key) ?? null;
+}
+
+/** A nested record, read only from a JSON object; null otherwise. */
+export function readRecord<T>(obj: JsonObject, key: string, read: (item: JsonObject) => T): T | null {
+  const v = readObject(obj, key);
+  return v ? read(v) : null;
+}
+
+/**
+ * A nested list of records, read only from a JSON list; null otherwise. Every element must be
+ * an object: one of another kind makes the whole reply unreadable.
+ */
+export function readRecordList<T>(obj: JsonObject, key: string, read: (item: JsonObject) => T): T[] | null {
+  const list = readList(obj, key);
+  if (!list) return null;
+  return list.map((item, i) => {
+    if (!isJsonObject(item)) throw new UnreadableJsonError(`${key}[${i}] is not an object`);
+    return read(item);
+  });
+}
+
 /** An integer field of a record written back to JSON keeps its integer kind. */
 export function jsonInt(value: number | null | undefined): bigint | null {
   return value === null || value === undefined ? null : BigInt(Math.trunc(value));

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
 import { logger } from "../common/logger";
 import {
   GlobalStoreChangeProvider,
@@ -7,10 +8,19 @@ import {
 } from "../logic/global_store_change_provider";
 import { fixedScreen } from "../platform/node/screen";
 import { installPlatform } from "../platform/platform";
+import { HOME_TITLE } from "./home";
 import { MainTabPage } from "./main_tab";
 
-beforeEach(() => {
+// The materials tab loads from the service as soon as it is shown.
+let sim: SimClient;
+beforeAll(async () => {
+  sim = await startSimClient();
+  await sim.signIn();
   installPlatform({ screen: fixedScreen() });
+});
+
+afterAll(async () => {
+  await sim.close();
 });
 
 afterEach(() => {
@@ -18,7 +28,7 @@ afterEach(() => {
 });
 
 /** The page as the application root shows it, below the shared login state. */
-function renderPage() {
+function renderMainTabPage(): void {
   render(
     <GlobalStoreChangeProviderContext.Provider value={new GlobalStoreChangeProvider()}>
       <MainTabPage />
@@ -45,14 +55,16 @@ const BLACK = "rgb(0, 0, 0)";
 const GREY = "rgb(149, 146, 146)";
 
 describe("MainTabPage", () => {
-  it("starts on the materials tab and switches icons, colours and body through the bar", () => {
-    renderPage();
+  it("starts on the materials tab and switches icons, colours and body through the bar", async () => {
+    renderMainTabPage();
     expect(bar()).toEqual([
       { title: "二创素材", icon: "images/tab/creation-material-selected.png", color: BLACK, selected: true },
       { title: "收益数据", icon: "images/tab/income.png", color: GREY, selected: false },
       { title: "我的", icon: "images/tab/user.png", color: GREY, selected: false },
     ]);
-    expect(bodyTitle()).toBe("二创素材");
+    expect(
+      await within(screen.getByRole("tabpanel")).findByRole("heading", { name: HOME_TITLE }),
+    ).toBeTruthy();
 
     fireEvent.click(screen.getByRole("tab", { name: "收益数据" }));
     expect(bar()).toEqual([
@@ -71,7 +83,7 @@ describe("MainTabPage", () => {
 
   it("logs the new index once per change and ignores a tap on the shown tab", () => {
     const debug = vi.spyOn(logger, "debug");
-    renderPage();
+    renderMainTabPage();
     fireEvent.click(screen.getByRole("tab", { name: "二创素材" }));
     fireEvent.click(screen.getByRole("tab", { name: "我的" }));
     const lines = debug.mock.calls

@@ -10,6 +10,8 @@ import { Navigator, NavigatorState } from "../ui/navigator";
 import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { AppBar, Scaffold } from "../ui/scaffold";
 
+const Home = lazy(() => import("./home").then((m) => ({ default: m.Home })));
+
 /**
  * Which tab is shown. A tap starts a change: listeners hear once while `indexIsChanging` is set
  * (the moment the tab page redraws its bar) and once more when the change has settled. Tapping
@@ -161,8 +163,9 @@ const tabButtonStyle: CSSProperties = {
   cursor: "pointer",
 };
 
-// The income and personal screens (and the list library) load when their tab is first shown;
-// the first screen does without them. Until then the tab shows its bar.
+// The materials, income and personal screens, with their list library, load with this page or
+// when their tab is first shown, not with the start-up bundle that the consent and login pages
+// need. Until then a tab shows its bar.
 const InCome = lazy(() => import("./income").then((m) => ({ default: m.InCome })));
 const Personal = lazy(() => import("./personal").then((m) => ({ default: m.Personal })));
 
@@ -171,6 +174,13 @@ const Personal = lazy(() => import("./personal").then((m) => ({ default: m.Perso
  * while its tab is selected, so it is set up again when the creator comes back to it.
  */
 function buildTabBody(index: number, tabController: TabController): ReactNode {
+  if (index === 0) {
+    return (
+      <Suspense fallback={null}>
+        <Home _tabController={tabController} _tabIndex={0} />
+      </Suspense>
+    );
+  }
   if (index === 1) {
     return (
       <Suspense fallback={<AppBar title="收益数据" titleStyle={{ fontWeight: 700 }} />}>

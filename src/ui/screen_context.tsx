@@ -32,6 +32,13 @@ export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribeScreen, readScreen);
 }
 
+const readTopInset = () => platform().screen.topInset();
+
+/** The top system inset (status bar, cut-out) over the page, in logical pixels. */
+export function useTopInset(): number {
+  return useSyncExternalStore(subscribeScreen, readTopInset);
+}
+
 export function useScreenContext(): ScreenContext {
   const { navigator, root } = useNavigatorScope();
   const screenSize = useScreenSize();

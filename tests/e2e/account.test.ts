@@ -23,6 +23,19 @@ async function signIn(page: Page, mobile: string): Promise<void> {
   await page.getByPlaceholder("请输入验证码").fill(await smsCode(mobile));
   await page.getByRole("button", { name: "登录" }).click();
   await page.getByRole("tab", { name: "二创素材", selected: true }).waitFor();
+  await closeDouyinPrompt(page);
+}
+
+/**
+ * The materials tab asks for the Douyin authorization after every sign-in on this phone; a tap
+ * beside the prompt closes it. (A back request would do too, but after the reloads here the
+ * browser's back step may leave the page's own history.)
+ */
+async function closeDouyinPrompt(page: Page): Promise<void> {
+  const prompt = page.getByRole("button", { name: "去授权" });
+  await prompt.waitFor();
+  await page.getByTestId("dialog-barrier").click({ position: { x: 10, y: 10 } });
+  await prompt.waitFor({ state: "detached" });
 }
 
 async function openPersonalTab(page: Page): Promise<void> {

@@ -24,7 +24,7 @@ describe("consent page", () => {
     await page.getByPlaceholder(LOGIN_FIELD).waitFor();
     expect(await page.getByRole("button", { name: "同意" }).count()).toBe(0);
     // The native host learns of the consent through its call only.
-    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     await page.getByTestId("simulated-host-panel").getByText("隐私政策同意状态：true").waitFor();
 
     // The flag is written without waiting; give the write its moment before the restart.

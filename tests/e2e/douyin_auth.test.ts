@@ -42,7 +42,7 @@ describe("Douyin authorization through the simulated native host", () => {
     }
     expect(await isNeedLoginDouyin(page)).toBe(false);
 
-    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     await page.getByText(/抖音授权：完成/).waitFor();
     await app().screenshot("douyin-auth-simulated-host-panel");
 

@@ -6,6 +6,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
+import { closeFirstRunPrompt } from "../fixtures/demo_sign_in";
 import { appForFile, VIEWPORT } from "./harness";
 
 const STATUS_BAR = 32;
@@ -48,6 +49,7 @@ describe("an edge-to-edge screen", () => {
     await page.getByRole("button", { name: "登录" }).click();
     const tabs = page.getByRole("tab");
     await page.getByRole("tab", { name: "二创素材", selected: true }).waitFor();
+    await closeFirstRunPrompt(page);
     await app().screenshot("edge-to-edge-main-tab");
 
     // The tab bar's white runs to the screen's edge; its tabs end above the gesture bar.
@@ -59,7 +61,7 @@ describe("an edge-to-edge screen", () => {
     expect((await box(title)).top).toBeGreaterThanOrEqual(STATUS_BAR);
 
     // The simulated host's panel leaves the tab bar in sight and in reach, and closes with its ×.
-    await page.getByRole("button", { name: "模拟原生" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     const panel = page.getByTestId("simulated-host-panel");
     await panel.waitFor();
     await app().screenshot("edge-to-edge-panel-open");
@@ -68,7 +70,9 @@ describe("an edge-to-edge screen", () => {
     await page.getByRole("tab", { name: "收益数据", selected: true }).waitFor();
     await page.getByRole("button", { name: "关闭模拟原生面板" }).click();
     await panel.waitFor({ state: "hidden" });
-    expect(await page.getByRole("button", { name: "模拟原生" }).getAttribute("aria-expanded")).toBe("false");
+    expect(
+      await page.getByRole("button", { name: "模拟原生", exact: true }).getAttribute("aria-expanded"),
+    ).toBe("false");
 
     // The page names its icon, so the browser asks for no /favicon.ico.
     expect(failed).toEqual([]);

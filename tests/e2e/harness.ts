@@ -10,13 +10,13 @@
  *   });
  */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { launchPersistentChromium } from "../../scripts/chromium";
+import { freePort } from "../../scripts/free_port";
 import { type RunningSim, startSim } from "../../sim/server";
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -52,15 +52,6 @@ export interface E2eApp {
   /** A request to the sim's control endpoint, e.g. control("reset") or control("sms?mobile=..."). */
   control(path: string, init?: RequestInit): Promise<unknown>;
   close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  await new Promise((ok) => server.close(ok));
-  return port;
 }
 
 export async function startApp(): Promise<E2eApp> {

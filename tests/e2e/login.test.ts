@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE } from "../../sim/seed/accounts";
+import { closeFirstRunPrompt } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
 
 const PHONE_FIELD = "请输入您的手机号码";
@@ -69,6 +70,7 @@ describe("sign-in", () => {
     await page.getByPlaceholder("请输入验证码").fill(code);
     await page.getByRole("button", { name: "登录" }).click();
     await expectMainTabPage(page);
+    await closeFirstRunPrompt(page);
     await page.getByRole("tabpanel").getByText("二创素材").waitFor();
     await app().screenshot("main-tab-page");
 

@@ -12,7 +12,7 @@ import { createCapacitorMessenger } from "./messenger";
 
 export function capacitorRegistrations(): PluginRegistration[] {
   return [
-    // The WebView's viewport is the phone screen.
+    // The WebView's viewport is the phone screen, its CSS safe-area inset the status bar over it.
     { name: "screen", register: () => installPlatform({ screen: new WindowScreen() }) },
     { name: "lifecycle", register: () => installPlatform({ lifecycle: new CapacitorLifecycle() }) },
     {

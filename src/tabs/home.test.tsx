@@ -1,0 +1,119 @@
+import { act, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../tests/fixtures/screen_fixture";
+import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
+import { StorageUtils } from "../common/storage_utils";
+import {
+  GlobalStoreChangeProvider,
+  GlobalStoreChangeProviderContext,
+} from "../logic/global_store_change_provider";
+import { SettableInstalledApps } from "../platform/node/installed_apps";
+import { SettableScreen } from "../platform/node/screen";
+import { installPlatform } from "../platform/platform";
+import { Home, HomeState } from "./home";
+
+const PHONE = { width: 390, height: 844 };
+
+describe("HomeState floating refresh button", () => {
+  it.each([
+    { name: "without a top inset it is held to the top of the area", inset: 0, first: { left: 310, top: 0 } },
+    { name: "under a 44 px status bar", inset: 44, first: { left: 310, top: 20 } },
+  ])("first stands near the top right: $name", ({ inset, first }) => {
+    expect(new HomeState().floatingPlace(PHONE, inset)).toEqual(first);
+  });
+
+  it.each([
+    { name: "past the right edge", dx: 500, dy: 0, place: { left: 334, top: 20 } },
+    { name: "past the bottom", dx: 0, dy: 2000, place: { left: 310, top: 644 } },
+    { name: "past the top left corner", dx: -900, dy: -900, place: { left: 0, top: 0 } },
+    { name: "within the bounds", dx: -10, dy: 30, place: { left: 300, top: 50 } },
+  ])("a drag $name stops at the bounds", ({ dx, dy, place }) => {
+    const state = new HomeState();
+    state.floatingPlace(PHONE, 44);
+    state.dragFloatingButton(dx, dy, PHONE);
+    expect({ left: state.floatLeft, top: state.floatTop }).toEqual(place);
+  });
+});
+
+describe("Home start checks", () => {
+  let sim: SimClient;
+  let apps: SettableInstalledApps;
+  let phone: SettableScreen;
+
+  beforeAll(async () => {
+    sim = await startSimClient();
+    await sim.signIn();
+  });
+
+  afterAll(async () => {
+    await sim.close();
+  });
+
+  beforeEach(async () => {
+    apps = new SettableInstalledApps();
+    apps.installed.add("com.ss.android.ugc.aweme");
+    phone = new SettableScreen(PHONE);
+    installPlatform({ installedApps: apps });
+    await StorageUtils.put("key_user_tip_show", "");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function renderHome(): void {
+    const provider = new GlobalStoreChangeProvider();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <GlobalStoreChangeProviderContext.Provider value={provider}>
+        {children}
+      </GlobalStoreChangeProviderContext.Provider>
+    );
+    renderScreen(<Home _tabController={{ index: 0 }} _tabIndex={0} />, { wrapper, screen: phone });
+  }
+
+  /** Moves the fake clock, then gives the store and the host 50 ms of real time to answer. */
+  async function elapse(ms: number): Promise<void> {
+    await act(() => vi.advanceTimersByTimeAsync(ms));
+    const until = Date.now() + 50;
+    await act(async () => {
+      while (Date.now() < until) await new Promise((r) => setImmediate(r));
+    });
+  }
+
+  const authPrompts = () => screen.queryAllByRole("button", { name: "去授权" }).length;
+
+  it("asks for authorization one second after the first start, and remembers it asked", async () => {
+    renderHome();
+    await elapse(999);
+    expect(authPrompts()).toBe(0);
+    await elapse(1);
+    expect(authPrompts()).toBe(1);
+    expect(await StorageUtils.get("key_user_tip_show", "")).toBe("1");
+  });
+
+  it("says so when Douyin is not installed", async () => {
+    apps.installed.clear();
+    renderHome();
+    await elapse(1000);
+    expect(screen.getByText("未检测到抖音,请先安装抖音")).toBeTruthy();
+  });
+
+  it("runs again when the width changes, not when only the height does", async () => {
+    await StorageUtils.put("key_user_tip_show", "1");
+    apps.installed.clear();
+    renderHome();
+    await elapse(1000);
+    const notInstalled = () => screen.queryAllByText("未检测到抖音,请先安装抖音").length;
+    expect(notInstalled()).toBe(1);
+
+    act(() => phone.set({ width: 390, height: 500 }));
+    await elapse(1000);
+    expect(notInstalled()).toBe(1);
+
+    act(() => phone.set({ width: 844, height: 390 }));
+    await elapse(1000);
+    expect(notInstalled()).toBe(2);
+  });
+});

@@ -1,0 +1,194 @@
+/**
+ * The materials tab, the first screen a signed-in creator sees: the title bar, the category
+ * section, the material list and a floating refresh button that can be dragged anywhere. A
+ * second after it is shown it checks that Douyin is installed and authorized.
+ */
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { failureText } from "../api/failure";
+import { GlobalStore } from "../common/global_store";
+import { logger } from "../common/logger";
+import { StorageUtils } from "../common/storage_utils";
+import { draggedTo, FloatingRefreshButton } from "../components/floating_refresh_button";
+import { MaterialCategory, type MaterialCategoryState } from "../components/material_category";
+import { MaterialList } from "../components/material_list";
+import {
+  ReCreationMaterialProvider,
+  ReCreationMaterialProviderContext,
+} from "../logic/re_creation_material_provider";
+import { DialogUtils } from "../pages/dialog_utils";
+import { DouyinAuthDialog } from "../pages/douyin_auth_dialog";
+import type { ScreenSize } from "../platform/screen_metrics";
+import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { AppBar } from "../ui/scaffold";
+import { type ScreenContext, useScreenContext, useTopInset } from "../ui/screen_context";
+import { AppUtils } from "../utils/app_utils";
+
+export const HOME_TITLE = "二创素材（限免内测）";
+const TITLE_BAR_HEIGHT = 45;
+const START_CHECK_DELAY_MS = 1000;
+/** Set once the first-run authorization prompt has been shown on this installation. */
+const USER_TIP_KEY = "key_user_tip_show";
+const FLOAT_EXTENT = 56;
+/** The button may not be dragged lower than this above the bottom: the tab bar is there. */
+const FLOAT_BOTTOM_RESERVE = 200;
+
+/** The tab's arguments, given by the main tab page. */
+export interface HomeProps {
+  _tabController: { readonly index: number };
+  /** This tab's place among the main tabs. */
+  _tabIndex: number;
+}
+
+export class HomeState extends ChangeNotifier {
+  /** The button's place is computed on the first build only. */
+  isFirstBuild = true;
+  floatLeft = 100;
+  floatTop = 100;
+  readonly categoryKey: { current: MaterialCategoryState | null } = { current: null };
+  private mounted = false;
+  private startChecks: ReturnType<typeof setTimeout> | undefined;
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    clearTimeout(this.startChecks);
+  }
+
+  /**
+   * The tab was put on screen, or the screen's width changed: the start checks run a second
+   * later. A change of the height alone (a keyboard over a page above) does not count, and a
+   * newer change replaces a pending one, so one prompt comes up, not one per change.
+   */
+  didChangeDependencies(context: ScreenContext): void {
+    clearTimeout(this.startChecks);
+    this.startChecks = setTimeout(() => this.runStartChecks(context), START_CHECK_DELAY_MS);
+  }
+
+  /** Two independent chains; a prompt opens only while the tab is still on screen. */
+  runStartChecks(context: ScreenContext): void {
+    if (!this.mounted) return;
+    this.checkDouyinInstalled(context).catch((e: unknown) =>
+      logger.error(`Home: the Douyin check failed, ${failureText(e)}`),
+    );
+    this.checkDouyinAuthorization(context).catch((e: unknown) =>
+      logger.error(`Home: the authorization check failed, ${failureText(e)}`),
+    );
+  }
+
+  private async checkDouyinInstalled(context: ScreenContext): Promise<void> {
+    const installed = await AppUtils.isInstallDouyin();
+    if (!installed && this.mounted) DialogUtils.showAlertDialog(context, "未检测到抖音,请先安装抖音");
+  }
+
+  private async checkDouyinAuthorization(context: ScreenContext): Promise<void> {
+    const shown = await StorageUtils.get(USER_TIP_KEY, "");
+    if (shown === "") {
+      StorageUtils.put(USER_TIP_KEY, "1").catch((e: unknown) =>
+        logger.error(`Home: storing ${USER_TIP_KEY} failed, ${failureText(e)}`),
+      );
+      if (this.mounted) DouyinAuthDialog.showAlertDialog(context);
+      return;
+    }
+    if ((await GlobalStore.isNeedLoginDouyin()) && this.mounted) DouyinAuthDialog.showAlertDialog(context);
+  }
+
+  /**
+   * Where the button stands in the area under the title bar. Its first place is near the top
+   * right; on a screen without a top inset that place lies above the area, so it is held to the
+   * bounds a drag keeps it in.
+   */
+  floatingPlace(screen: ScreenSize, topInset: number): { left: number; top: number } {
+    if (this.isFirstBuild) {
+      const first = draggedTo(
+        { left: screen.width - 80, top: topInset + 56 - 80 },
+        0,
+        0,
+        this.bounds(screen),
+      );
+      this.floatLeft = first.left;
+      this.floatTop = first.top;
+      this.isFirstBuild = false;
+    }
+    return { left: this.floatLeft, top: this.floatTop };
+  }
+
+  dragFloatingButton(dx: number, dy: number, screen: ScreenSize): void {
+    const place = draggedTo({ left: this.floatLeft, top: this.floatTop }, dx, dy, this.bounds(screen));
+    this.floatLeft = place.left;
+    this.floatTop = place.top;
+    this.notifyListeners();
+  }
+
+  private bounds(screen: ScreenSize): { maxLeft: number; maxTop: number } {
+    return { maxLeft: screen.width - FLOAT_EXTENT, maxTop: screen.height - FLOAT_BOTTOM_RESERVE };
+  }
+
+  /** Reloads the selection's materials, when the category section can be reached. */
+  async onRefreshTap(context: ScreenContext): Promise<void> {
+    const section = this.categoryKey.current;
+    if (!section) return;
+    await section.loadUnderIndicator(context, () => section.getMaterials());
+  }
+}
+
+const bodyStyle: CSSProperties = {
+  position: "relative",
+  // The chips and the button are raised over the list; that must not lift them over pages above.
+  isolation: "isolate",
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+};
+
+export function Home({ _tabController, _tabIndex }: HomeProps) {
+  const [materials] = useState(() => new ReCreationMaterialProvider());
+  const [state] = useState(() => new HomeState());
+  useNotifier(state);
+  const context = useScreenContext();
+  const topInset = useTopInset();
+  const latestContext = useRef(context);
+  latestContext.current = context;
+  const screen = context.screenSize;
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the width is what the checks follow.
+  useEffect(() => {
+    state.didChangeDependencies(latestContext.current);
+  }, [state, screen.width]);
+
+  const place = state.floatingPlace(screen, topInset);
+  return (
+    <ReCreationMaterialProviderContext.Provider value={materials}>
+      <AppBar title={HOME_TITLE} height={TITLE_BAR_HEIGHT} titleStyle={{ fontSize: 17, fontWeight: 700 }} />
+      <div style={bodyStyle}>
+        <MaterialCategory
+          tabController={_tabController}
+          tabIndex={_tabIndex}
+          categoryKey={state.categoryKey}
+        />
+        <MaterialList />
+        <FloatingRefreshButton
+          left={place.left}
+          top={place.top}
+          onDrag={(dx, dy) => state.dragFloatingButton(dx, dy, screen)}
+          onTap={() => {
+            state
+              .onRefreshTap(context)
+              .catch((e: unknown) => logger.error(`Home refresh, ${failureText(e)}`));
+          }}
+        />
+      </div>
+    </ReCreationMaterialProviderContext.Provider>
+  );
+}
