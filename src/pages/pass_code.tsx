@@ -14,7 +14,21 @@ import { useScreenSize } from "../ui/screen_context";
 import { ApiUtils } from "../utils/api_utils";
 import { StringUtils } from "../utils/string_utils";
 
-export const PASS_CODE_FORM_TOAST = "口令为3-8位数字或者字符的组合";
+/**
+ * The check button of both pass-code forms (this page and the application): the form first, then
+ * the service, which has its own toast for every "no"; `freeText` when the code is free.
+ */
+export function checkPassCodeAndTell(code: string, freeText: string): void {
+  if (!StringUtils.isValidPassCode(code)) {
+    showToast("口令为3-8位数字或者字符的组合");
+    return;
+  }
+  ApiUtils.checkPassCode(code)
+    .then((free) => {
+      if (free) showToast(freeText);
+    })
+    .catch((e: unknown) => logger.error(`checkPassCode: ${failureText(e)}`));
+}
 
 /** True when the service has saved `code` as the creator's pass code; refusals are toasted. */
 export async function subimtPassCode(code: string): Promise<boolean> {
@@ -44,16 +58,7 @@ export class PassCodeState {
   }
 
   check(): void {
-    const code = this.passCode;
-    if (!StringUtils.isValidPassCode(code)) {
-      showToast(PASS_CODE_FORM_TOAST);
-      return;
-    }
-    ApiUtils.checkPassCode(code)
-      .then((free) => {
-        if (free) showToast("该口令可用，可以保存修改啦");
-      })
-      .catch((e: unknown) => logger.error(`PassCode.check: ${failureText(e)}`));
+    checkPassCodeAndTell(this.passCode, "该口令可用，可以保存修改啦");
   }
 
   save(): void {

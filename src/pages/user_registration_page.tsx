@@ -20,7 +20,7 @@ import { ApiUtils } from "../utils/api_utils";
 import { StringUtils } from "../utils/string_utils";
 import { LoadingDialog } from "./loading_dialog";
 import { usePageState } from "./page_state";
-import { PASS_CODE_FORM_TOAST } from "./pass_code";
+import { checkPassCodeAndTell } from "./pass_code";
 
 const GREY_FILL = "#EFEFEF";
 const NOTE_GREY = "#727484";
@@ -127,16 +127,7 @@ export class UserRegistrationState extends ChangeNotifier {
 
   checkPassCode(): void {
     if (this.passCode === "" && this.proposedPassCode !== "") this._controller.text = this.proposedPassCode;
-    const code = this.passCode;
-    if (!StringUtils.isValidPassCode(code)) {
-      showToast(PASS_CODE_FORM_TOAST);
-      return;
-    }
-    ApiUtils.checkPassCode(code)
-      .then((free) => {
-        if (free) showToast("该口令可用");
-      })
-      .catch((e: unknown) => logger.error(`UserRegistration.checkPassCode: ${failureText(e)}`));
+    checkPassCodeAndTell(this.passCode, "该口令可用");
   }
 
   /** Straight from the tap: a browser opens its chooser only inside the gesture. */
