@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, and
- * the material list's first render and scroll of 1,000 cards, written to bench/results.md.
+ * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, the
+ * material list's first render and scroll of 1,000 cards, and the claim-and-post of a
+ * nine-picture set beside its plain download, written to bench/results.md.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -24,6 +25,16 @@ async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFig
   const files = new NodeFileSystem(dir);
   await files.createDirectory(dir);
   return runBoxBench(files, dir);
+}
+
+/** The claim-and-post figures and their report; the bench runs the app's modules through Vite. */
+async function claimPost(vite: ViteDevServer): Promise<string[]> {
+  const { runClaimPostBench, claimPostReport } = (await vite.ssrLoadModule(
+    "/bench/claim_post_bench.ts",
+  )) as typeof import("./claim_post_bench");
+  const figures = await runClaimPostBench();
+  console.log("claim and post", figures);
+  return claimPostReport(figures);
 }
 
 async function inChromium(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -74,6 +85,7 @@ async function main(): Promise<void> {
     console.log("chromium", browser);
     const materialList = await runMaterialListBench(scratch);
     console.log("material list", materialList);
+    const claimPostSection = await claimPost(vite);
     const report = [
       "# Box store benchmark",
       "",
@@ -92,6 +104,7 @@ async function main(): Promise<void> {
       "trip, not the store, is most of an append's time, in the raw figure as in the box's.",
       "",
       ...materialListReport(materialList),
+      ...claimPostSection,
     ].join("\n");
     await writeFile(join(ROOT, "bench", "results.md"), report);
     console.log(report);

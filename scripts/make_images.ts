@@ -45,6 +45,8 @@ const assets: Asset[] = [
   { out: "material/hot.png", size: { width: 10, height: 14 }, svg: source("material_hot.svg") },
   { out: "material/refresh.png", size: 40, svg: source("material_refresh.svg") },
   { out: "material/send.png", size: 15, svg: source("material_send.svg") },
+  { out: "material/close_white.png", size: 20, svg: source("material_close_white.svg") },
+  { out: "material/close_gray.png", size: 20, svg: source("material_close_gray.svg") },
   ...accountAssets,
   ...incomeIcons,
 ];

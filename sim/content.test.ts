@@ -439,6 +439,50 @@ describe("claims and permission", () => {
   });
 });
 
+describe("the permission control", () => {
+  const setPermission = (c: SimClient, change: Record<string, unknown>) =>
+    c.control("POST", "permission", { mobile: FRESH_MOBILE, ...change });
+
+  it("grants a creator, sets the quota left, and the claims follow it", async () => {
+    const c = await sim.signedIn(FRESH_MOBILE);
+    const set = await setPermission(c, {
+      apply: true,
+      permission: 1,
+      douyin_id: ["dy_x"],
+      max: 3,
+      available: 0,
+    });
+    expect(set.status).toBe(200);
+    expect(object(await result(c, `${MS}/auth`))).toEqual({
+      max: 3n,
+      available: 0n,
+      permission: 1n,
+      apply: true,
+      douyin_id: ["dy_x"],
+    });
+    // 0 lets the app open its preview; the claim of a new work is still refused.
+    expect((await envelope(c, "PUT", `${MS}/get/material/5001`)).code).toBe(1021n);
+    await setPermission(c, { available: 2 });
+    const left = [];
+    for (const id of [5001, 5002, 5003]) {
+      const reply = await envelope(c, "PUT", `${MS}/get/material/${id}`);
+      left.push(reply.code === 200n ? object(reply.result).available : reply.code);
+    }
+    expect(left).toEqual([1n, -1n, 1021n]);
+    await setPermission(c, { max: 4 });
+    expect(object(await result(c, `${MS}/auth`))).toMatchObject({ max: 4n, available: 4n });
+  });
+
+  it.each([
+    ["an unknown number", { mobile: "13700000000" }, 404],
+    ["a permission that is not an integer", { mobile: FRESH_MOBILE, permission: "1" }, 400],
+    ["ids that are not texts", { mobile: FRESH_MOBILE, douyin_id: [1] }, 400],
+    ["no number", { apply: true }, 400],
+  ])("refuses %s", async (_name, body, status) => {
+    expect((await sim.client().control("POST", "permission", body)).status).toBe(status);
+  });
+});
+
 describe("refusals", () => {
   it.each([
     ["unknown entry detail", `${MS}/volume/info/99999`, 404n],

@@ -1,22 +1,27 @@
 /**
  * The control endpoint of the simulated service, for tests: planned faults for the next
- * matching requests, the log of what the service received, the last SMS code per number and
- * the expiry of a login. It sits under `/__control/` and is never signed.
+ * matching requests, the log of what the service received, the last SMS code per number, the
+ * expiry of a login and a creator's claim permission and quota. It sits under `/__control/` and
+ * is never signed.
  */
+import { type PermissionChange, permissionJson } from "./claims";
 import type { FieldValue } from "./router";
 import type { SimState } from "./state";
 
 /**
  * "douyinError": a Douyin open-platform reply with status 200 and the fault's `errorCode`.
+ * "stall": the head of a 200 reply, then nothing more while the connection stays open.
  * "reply": status 200 with the fault's `body`, a JSON text sent as it stands, so a test can put
  * a reply the seed never gives (an integer where a decimal belongs) on the wire.
  */
 export const FAULT_KINDS = [
   "status500",
+  "status404",
   "html",
   "delay",
   "code2065",
   "drop",
+  "stall",
   "douyinError",
   "reply",
 ] as const;
@@ -158,6 +163,8 @@ export class ControlDesk {
           return this.lastSms(query.get("mobile") ?? "");
         case "POST /__control/expire-token":
           return this.expireToken(parseBody(body));
+        case "POST /__control/permission":
+          return this.setPermission(parseBody(body));
         default:
           return { status: 404, json: { error: `no control endpoint ${route}` } };
       }
@@ -189,6 +196,44 @@ export class ControlDesk {
     this.state.sessions.expire(session, renewable ?? true);
     return { status: 200, json: { ok: true } };
   }
+
+  private setPermission(body: Record<string, unknown>): ControlReply {
+    const { mobile } = body;
+    if (typeof mobile !== "string") throw new Error('expected {"mobile": "...", ...}');
+    const change = readPermissionChange(body);
+    const account = this.state.accountByMobile(mobile);
+    if (!account) return { status: 404, json: { error: "no creator has this number" } };
+    const claims = this.state.claims.change(account, change);
+    return { status: 200, json: { ok: true, permission: permissionJson(claims) } };
+  }
+}
+
+function optional<T>(
+  body: Record<string, unknown>,
+  key: string,
+  is: (value: unknown) => value is T,
+  what: string,
+): T | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (!is(value)) throw new Error(`${key} must be ${what}`);
+  return value;
+}
+
+const isInteger = (v: unknown): v is number => Number.isInteger(v);
+const isBoolean = (v: unknown): v is boolean => typeof v === "boolean";
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === "string");
+
+function readPermissionChange(body: Record<string, unknown>): PermissionChange {
+  const change: PermissionChange = {
+    apply: optional(body, "apply", isBoolean, "a boolean"),
+    permission: optional(body, "permission", isInteger, "an integer"),
+    douyinIds: optional(body, "douyin_id", isTextList, "a list of texts"),
+    max: optional(body, "max", isInteger, "an integer"),
+    available: optional(body, "available", isInteger, "an integer"),
+  };
+  if (change.max !== undefined && change.max < 0) throw new Error("max must be >= 0");
+  return change;
 }
 
 function parseBody(body: string): Record<string, unknown> {

@@ -152,21 +152,25 @@ describe("login and its renewal", () => {
 describe("planned faults", () => {
   const path = `${API}/creator/check_mobile/${DEMO_MOBILE}`;
 
-  it.each([
-    ["status500", (r: Response, text: string) => r.status === 500 && !text.startsWith("{")],
-    ["html", (r: Response, text: string) => r.status === 200 && text.startsWith("<!doctype html>")],
-    ["code2065", (r: Response, text: string) => r.status === 200 && JSON.parse(text).code === 2065],
-  ])("%s answers the next matching request, then the service is itself again", async (kind, looksRight) => {
-    const c = sim.client();
-    await c.control("POST", "faults", { faults: [{ path, kind }] });
-    const query = c
-      .sign({})
-      .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-      .join("&");
-    const res = await fetch(`${sim.origin}${path}?${query}`);
-    expect(looksRight(res, await res.text())).toBe(true);
-    expect((await c.get(path)).json?.code).toBe(200);
-  });
+  it.each<[string, Record<string, unknown>, (r: Response, text: string) => boolean]>([
+    ["status500", {}, (r, text) => r.status === 500 && !text.startsWith("{")],
+    ["status404", {}, (r, text) => r.status === 404 && !text.startsWith("{")],
+    ["html", {}, (r, text) => r.status === 200 && text.startsWith("<!doctype html>")],
+    ["code2065", {}, (r, text) => r.status === 200 && JSON.parse(text).code === 2065],
+  ])(
+    "%s answers the next matching request, then the service is itself again",
+    async (kind, extra, looksRight) => {
+      const c = sim.client();
+      await c.control("POST", "faults", { faults: [{ path, kind, ...extra }] });
+      const query = c
+        .sign({})
+        .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+        .join("&");
+      const res = await fetch(`${sim.origin}${path}?${query}`);
+      expect(looksRight(res, await res.text())).toBe(true);
+      expect((await c.get(path)).json?.code).toBe(200);
+    },
+  );
 
   it("reply answers with its JSON text exactly as written", async () => {
     const c = sim.client();
@@ -194,6 +198,34 @@ describe("planned faults", () => {
     await c.control("POST", "faults", { faults: [{ kind: "status500" }] });
     expect((await fetch(`${sim.origin}/creator/service_agree.html`)).status).toBe(200);
     expect((await c.get(path)).status).toBe(500);
+  });
+
+  it("stall sends the head of a reply and then nothing while the connection stays open", async () => {
+    const c = sim.client();
+    await c.control("POST", "faults", { faults: [{ path, kind: "stall" }] });
+    const abort = new AbortController();
+    const res = await fetch(`${sim.origin}${path}`, { signal: abort.signal });
+    expect(res.status).toBe(200);
+    const pending = Symbol("pending");
+    const first = await Promise.race([
+      res.text(),
+      new Promise((resolve) => setTimeout(() => resolve(pending), 300)),
+    ]);
+    expect(first).toBe(pending);
+    abort.abort();
+  });
+
+  it("a media path takes a fault, and media requests are logged", async () => {
+    const c = sim.client();
+    const picture = "/media/files/meme/meme_01.jpg";
+    await c.control("POST", "faults", { faults: [{ path: "/media/files/meme/*", kind: "status404" }] });
+    expect((await fetch(`${sim.origin}${picture}`)).status).toBe(404);
+    expect((await fetch(`${sim.origin}${picture}?size=2`)).status).toBe(200);
+    const media = (await c.received()).filter((r) => r.path.startsWith("/media/"));
+    expect(media.map((r) => [r.method, r.path, r.query])).toEqual([
+      ["GET", picture, {}],
+      ["GET", picture, { size: "2" }],
+    ]);
   });
 
   it("refuses a malformed fault plan", async () => {

@@ -50,6 +50,7 @@ export interface RunningSim {
 export const DEFAULT_APP_ORIGINS = ["http://127.0.0.1:5173", "http://localhost:5173"];
 const DOUYIN_RENEW = "/oauth/renew_refresh_token/";
 const DOUYIN_AUTHORIZE = "/oauth/sim_authorize/";
+const MEDIA_PREFIX = "/media/";
 /** Room for a picture upload and its form around it. */
 const MAX_BODY_BYTES = MAX_UPLOAD_BYTES + 64 * 1024;
 
@@ -141,6 +142,14 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         return false;
       case "status500":
         send(res, 500, { ...headers, "content-type": "text/plain; charset=utf-8" }, "Internal Server Error");
+        return true;
+      case "status404":
+        send(res, 404, { ...headers, "content-type": "text/plain; charset=utf-8" }, "Not Found");
+        return true;
+      case "stall":
+        // The head goes out; the body never comes. Closing the server ends the connection.
+        res.writeHead(200, { ...headers, "content-type": "application/octet-stream" });
+        res.flushHeaders();
         return true;
       case "html":
         send(
@@ -300,6 +309,12 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       if (page) {
         send(res, page.status, page.headers, method === "HEAD" ? "" : page.body);
         return;
+      }
+      if (path.startsWith(MEDIA_PREFIX)) {
+        // The app downloads its post's files from here: tests read what it fetched, and may
+        // make a file fail.
+        record(req, path, rawQuery, body, undefined);
+        if (await applyFault(req, res, control.takeFault(path))) return;
       }
       if (await serveStatic(req, res, path, state.uploads, cors.replyHeaders(req))) return;
     }

@@ -1,8 +1,10 @@
 /**
  * The shared state of one running simulated service: its creators, logins, SMS codes,
- * uploads and the applications of new creators.
+ * uploads, the applications of new creators, the material library and each creator's claims.
  */
+import { ClaimBook } from "./claims";
 import { type Account, seedAccounts } from "./seed/accounts";
+import { MaterialLibrary } from "./seed/materials";
 import { SessionStore } from "./sessions";
 import { SmsDesk } from "./sms";
 import { UploadStore } from "./uploads";
@@ -22,6 +24,8 @@ export class SimState {
   readonly sms: SmsDesk;
   readonly uploads: UploadStore;
   readonly applications: Application[] = [];
+  readonly library = new MaterialLibrary();
+  readonly claims = new ClaimBook(this.library);
 
   constructor(options: { dataDir: string; print: (line: string) => void }) {
     this.sms = new SmsDesk(options.print);

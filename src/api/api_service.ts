@@ -14,7 +14,8 @@ import { encodeComponent, type SignedValue } from "./request_helper";
 type Fields = ReadonlyMap<string, SignedValue>;
 
 const BASE = "/web/creator-home";
-const LOGIN_EXPIRED = 2065;
+/** The login has expired and its renewal was refused: the creator must sign in again. */
+export const LOGIN_EXPIRED = 2065;
 
 /** The outcome code of a reply, when it is an integer. */
 export function envelopeCode(reply: JsonObject): number | undefined {

@@ -122,3 +122,14 @@ export function readRecordList<T>(obj: JsonObject, key: string, read: (item: Jso
 export function jsonInt(value: number | null | undefined): bigint | null {
   return value === null || value === undefined ? null : BigInt(Math.trunc(value));
 }
+
+/**
+ * A list whose elements must all be texts, copied; `undefined` when the value is not a list.
+ * An element of another kind makes the whole reply unreadable, so it fails.
+ */
+export function readTextList(obj: JsonObject, key: string): string[] | undefined {
+  return readList(obj, key)?.map((element, i) => {
+    if (typeof element !== "string") throw new UnreadableJsonError(`${key}[${i}] is not a text`);
+    return element;
+  });
+}

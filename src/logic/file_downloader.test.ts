@@ -10,7 +10,8 @@ import { NodeFileSystem } from "../platform/node/files";
 import { installPlatform } from "../platform/platform";
 import { FileDownloader } from "./file_downloader";
 
-// A real HTTP server: each path answers with its own body, "/gone/..." with 404.
+// A real HTTP server: each path answers with its own body, "/gone/..." with 404, "/stall/..."
+// with its head and a first part of the body and then nothing more, "/silent/..." with nothing.
 let server: Server;
 let origin: string;
 let docs: string;
@@ -22,6 +23,11 @@ beforeAll(async () => {
       res.writeHead(404).end("not found");
       return;
     }
+    if (req.url?.startsWith("/stall/")) {
+      res.writeHead(200, { "content-type": "application/octet-stream" }).write("first part");
+      return;
+    }
+    if (req.url?.startsWith("/silent/")) return;
     res.writeHead(200, { "content-type": "application/octet-stream" }).end(`body of ${req.url}`);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -29,6 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -69,13 +76,58 @@ describe("FileDownloader.batchDownload", () => {
     const errors = await errorLines(async () => {
       saved = await FileDownloader.batchDownload(urls);
     });
-    expect(saved).toEqual([`${download}/one.png`, `${download}/one.png`, `${download}/photo.jpg?size=2`]);
-    // The later address of the same name wins; a 404 leaves the earlier file as it was.
-    expect(await readFile(join(download, "one.png"), "utf8")).toBe("body of /b/one.png");
+    expect(saved).toEqual([`${download}/one.png`, `${download}/one-2.png`, `${download}/photo.jpg?size=2`]);
+    // Two pictures ending alike both reach the post; a 404 leaves the earlier file as it was.
+    expect(await readFile(join(download, "one.png"), "utf8")).toBe("body of /a/one.png");
+    expect(await readFile(join(download, "one-2.png"), "utf8")).toBe("body of /b/one.png");
     expect(await readFile(join(download, "kept.png"), "utf8")).toBe("saved before");
     expect(await readFile(join(download, "photo.jpg?size=2"), "utf8")).toBe("body of /c/photo.jpg?size=2");
     expect(errors.match(/Error downloading file: /g)).toHaveLength(3);
-    expect((await readdir(download)).sort()).toEqual(["kept.png", "one.png", "photo.jpg?size=2"]);
+    expect((await readdir(download)).sort()).toEqual([
+      "kept.png",
+      "one-2.png",
+      "one.png",
+      "photo.jpg?size=2",
+    ]);
+  });
+
+  it.each([
+    [
+      "an extension",
+      ["a/one.png", "b/one.png", "c/one-2.png", "d/one.png"],
+      ["one.png", "one-2.png", "one-2-2.png", "one-3.png"],
+    ],
+    ["no extension", ["a/clip", "b/clip"], ["clip", "clip-2"]],
+    ["a query after the extension", ["a/p.jpg?s=1", "b/p.jpg?s=1"], ["p.jpg?s=1", "p-2.jpg?s=1"]],
+    ["a leading dot only", ["a/.hidden", "b/.hidden"], [".hidden", ".hidden-2"]],
+  ])("gives files of one batch that end alike names of their own: %s", async (_name, paths, names) => {
+    const saved = await FileDownloader.batchDownload(paths.map((p) => `${origin}/${p}`));
+    expect(saved).toEqual(names.map((n) => `${download}/${n}`));
+    for (const [i, name] of names.entries()) {
+      expect(await readFile(join(download, name), "utf8")).toBe(`body of /${paths[i]}`);
+    }
+  });
+
+  it("skips a file on which nothing arrives for the idle time, removing what it had written", async () => {
+    const urls = [
+      `${origin}/a/one.png`,
+      `${origin}/stall/one.png`,
+      `${origin}/silent/two.png`,
+      `${origin}/b/three.png`,
+    ];
+    const progress: string[] = [];
+    let saved: string[] = [];
+    const errors = await errorLines(async () => {
+      saved = await FileDownloader.batchDownload(urls, {
+        idleTimeoutMs: 200,
+        onProgress: (ended, total) => progress.push(`${ended}/${total}`),
+      });
+    });
+    expect(saved).toEqual([`${download}/one.png`, `${download}/three.png`]);
+    expect(progress).toEqual(["0/4", "1/4", "2/4", "3/4", "4/4"]);
+    expect(errors.match(/stalled: nothing arrived for 200 ms/g)).toHaveLength(2);
+    expect((await readdir(download)).sort()).toEqual(["one.png", "three.png"]);
+    expect(await readFile(join(download, "one.png"), "utf8")).toBe("body of /a/one.png");
   });
 
   it("creates the missing folder even for an empty list", async () => {

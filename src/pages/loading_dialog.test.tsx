@@ -57,6 +57,19 @@ describe("LoadingDialog", () => {
     expect(indicators()).toHaveLength(1);
   });
 
+  it("changes the text on screen, and only that of the indicator it was shown with", () => {
+    fixture = renderScreen();
+    const { context } = fixture;
+    act(() => LoadingDialog.updateMessage("before"));
+    act(() => LoadingDialog.showLoading(context, { message: "正在获取素材资源" }));
+    act(() => LoadingDialog.updateMessage("正在获取素材资源 1/3"));
+    expect(screen.getByRole("progressbar", { name: "正在获取素材资源 1/3" })).toBeTruthy();
+    act(() => LoadingDialog.hideLoading(context));
+    act(() => LoadingDialog.updateMessage("late"));
+    act(() => LoadingDialog.showLoading(context));
+    expect(screen.getByText("加载中...")).toBeTruthy();
+  });
+
   it("clears its mark when its route is removed some other way, so the next show works", () => {
     fixture = renderScreen();
     const { root, context } = fixture;

@@ -5,16 +5,38 @@
  * The indicator removes its own route, never "whatever is on top": an alert opened while a load
  * runs would otherwise be closed in its place and the indicator would stay up for good. And when
  * the route goes away by any other path, the mark is cleared with it.
+ *
+ * The shown indicator can change its text, so a long wait (files arriving one by one) shows
+ * that it moves.
  */
+import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
 import { colors, useColorScheme } from "../ui/theme";
 
+class LoadingText extends ChangeNotifier {
+  constructor(private current: string) {
+    super();
+  }
+
+  get value(): string {
+    return this.current;
+  }
+
+  set value(text: string) {
+    this.current = text;
+    this.notifyListeners();
+  }
+}
+
 let showing = false;
 let shownRoute: Route<unknown> | null = null;
+let shownText: LoadingText | null = null;
 
-function LoadingView({ message, width }: { message: string; width: number }) {
+function LoadingView({ text, width }: { text: LoadingText; width: number }) {
   const scheme = useColorScheme();
+  useNotifier(text);
+  const message = text.value;
   return (
     <div
       style={{
@@ -49,7 +71,8 @@ export const LoadingDialog = {
     showing = true;
     // A dialog keeps 40 pixels free on either side of the screen.
     const width = Math.max(context.screenSize.width - 80, 0);
-    const route = context.rootNavigator.push(() => <LoadingView message={message} width={width} />, {
+    const text = new LoadingText(message);
+    const route = context.rootNavigator.push(() => <LoadingView text={text} width={width} />, {
       kind: "dialog",
       barrierDismissible: false,
       // The indicator has no title; its message names it.
@@ -58,9 +81,16 @@ export const LoadingDialog = {
         if (shownRoute !== route) return;
         showing = false;
         shownRoute = null;
+        shownText = null;
       },
     });
     shownRoute = route;
+    shownText = text;
+  },
+
+  /** Changes the text of the indicator on screen; nothing when none is shown. */
+  updateMessage(message: string): void {
+    if (shownText) shownText.value = message;
   },
 
   hideLoading(_context: ScreenContext): void {
@@ -68,5 +98,6 @@ export const LoadingDialog = {
     shownRoute?.close();
     showing = false;
     shownRoute = null;
+    shownText = null;
   },
 };

@@ -6,7 +6,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { APIService, envelopeCode, envelopeMessage } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
-import { type JsonObject, readInt, readObject } from "../common/json";
+import { isJsonObject, type JsonObject, readInt, readObject } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { draggedTo, FloatingRefreshButton } from "../components/floating_refresh_button";
@@ -17,6 +17,7 @@ import {
   useGlobalStoreChangeProvider,
 } from "../logic/global_store_change_provider";
 import { logOutExpiredLogin } from "../logic/login_expired";
+import type { ReloginScope } from "../logic/relogin";
 import { AlbumMaterialDetailResponse } from "../model/album_material_detail_response";
 import { ALBUM, SINGLE_MATERIAL } from "../model/get_data_list_response";
 import {
@@ -24,6 +25,7 @@ import {
   MaterialListResponse,
   SHOW_TYPE_COLLECTION,
 } from "../model/material_list_response";
+import { PermissionInfo } from "../model/permission_info";
 import { SingleMaterialDetailResponse } from "../model/single_material_detail_response";
 import type { ScreenSize } from "../platform/screen_metrics";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
@@ -31,8 +33,22 @@ import { type Route, useRoute } from "../ui/navigator";
 import { type ScreenContext, useScreenContext, useTopInset } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { LoadingDialog } from "./loading_dialog";
+import { PreviewDialog } from "./preview_dialog";
+import { RequestPermissionDialog } from "./request_permission_dialog";
 
 const LOGIN_EXPIRED = 2065;
+
+/** What `checkRequestPermission` says the claim gate does. */
+export const APPLY = 0;
+export const UNDER_REVIEW = 1;
+export const GRANTED = 2;
+export const NOT_ELIGIBLE = 3;
+export type RequestState = typeof APPLY | typeof UNDER_REVIEW | typeof GRANTED | typeof NOT_ELIGIBLE;
+
+function permissionCheckFailed(e: unknown): void {
+  logger.error(`获取权限信息异常, ${failureText(e)}`);
+  showToast("检测权限失败");
+}
 const HEADER_HEIGHT = 264;
 const HEADER_SIDE = 15;
 const SINGLE_FILE = 92;
@@ -199,10 +215,74 @@ export class _MaterialDetailState extends ChangeNotifier {
     return info;
   }
 
-  /** The claim path of one work; the page neither waits for it nor reads its outcome. */
-  async checkPermissions(_context: ScreenContext, item: MaterialItem): Promise<void> {
-    // claim gate: built with the claim-and-post flow
-    logger.debug(`MaterialDetail.checkPermissions, material ${item.id}`);
+  /**
+   * The claim gate of one work: the creator's claim permission and quota decide whether the
+   * application dialog opens, a toast refuses, or the preview opens to claim. The page neither
+   * waits for it nor reads its outcome.
+   */
+  async checkPermissions(context: ScreenContext, item: MaterialItem): Promise<void> {
+    LoadingDialog.showLoading(context);
+    let reply: JsonObject;
+    try {
+      reply = await APIService.checkPermissionForReceive();
+    } catch (e) {
+      LoadingDialog.hideLoading(context);
+      permissionCheckFailed(e);
+      return;
+    }
+    // Hidden before deciding: the preview shows an indicator of its own for its fetch.
+    LoadingDialog.hideLoading(context);
+    if (!this.mounted) return;
+    try {
+      this.decideClaim({ context, provider: this.globalState }, reply, item.id);
+    } catch (e) {
+      permissionCheckFailed(e);
+    }
+  }
+
+  /** The request state of `info`; fails, as reading it does, on a field the reply did not set. */
+  checkRequestPermission(info: PermissionInfo): RequestState {
+    let state: RequestState;
+    if (!info.apply) state = APPLY;
+    else if (info.permission === 0) state = UNDER_REVIEW;
+    else if (info.permission === 1) state = GRANTED;
+    else if (info.permission === 3) state = NOT_ELIGIBLE;
+    // 2 (may apply again) and any value the service adds later: apply as for the first time.
+    else state = APPLY;
+    logger.debug(`checkRequestPermission.status, ${state}`);
+    return state;
+  }
+
+  private decideClaim(scope: ReloginScope, reply: JsonObject, materialId: number | null): void {
+    const code = envelopeCode(reply);
+    if (code === LOGIN_EXPIRED) {
+      logOutExpiredLogin(scope.provider);
+      return;
+    }
+    // Any other refusal is silent: the creator may press again.
+    if (code !== 200) return;
+    const result = reply.result;
+    if (!isJsonObject(result)) throw new TypeError("the permission reply's result is not an object");
+    const info = PermissionInfo.fromJson(result);
+    switch (this.checkRequestPermission(info)) {
+      case APPLY:
+      case UNDER_REVIEW:
+        RequestPermissionDialog.open(scope, info);
+        return;
+      case GRANTED:
+        // Only a negative count stops here: with 0 left the service decides on the claim.
+        if (info.available < 0) {
+          showToast("已超过今日领取限额，明天再来吧");
+          return;
+        }
+        PreviewDialog.open(scope, materialId ?? -1, true).catch((e: unknown) =>
+          logger.error(`PreviewDialog.open failed, ${failureText(e)}`),
+        );
+        return;
+      case NOT_ELIGIBLE:
+        showToast("您不满足领取要求,请稍后重试");
+        return;
+    }
   }
 
   /** Where the refresh button stands; placed the first time it is shown. */

@@ -13,11 +13,13 @@ import { APIService } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
+import { FilledButton } from "../components/buttons";
 import { LOGIN_EXPIRED } from "../logic/relogin";
 import { type ReceivedRecordItem, ReceivedRecordResponse } from "../model/received_record_response";
 import { Scaffold } from "../ui/scaffold";
 import { usePageState } from "./page_state";
 import { PageCursor, PagedListState, type PageOutcome } from "./paged_list_state";
+import { PreviewDialog } from "./preview_dialog";
 
 const FIRST_LOAD_DELAY_MS = 200;
 /** How near the end (in px) a scroll asks for the next page. */
@@ -27,6 +29,7 @@ const FOOTER_FROM_ROWS = 10;
 const MAX_COVERS = 5;
 const ALL_LOADED = "已经加载完所有数据";
 const TILE = 159;
+const BLUE = "#3D8AF4";
 
 /** The records in rows of two, in order; an odd last record makes a row of one. */
 export function inRowsOfTwo<T>(records: readonly T[]): T[][] {
@@ -70,6 +73,15 @@ export class ReceivedRecordState extends PagedListState {
   /** The next page, or the one that failed; one at a time, under the loading indicator. */
   async loadMoreData(): Promise<void> {
     await this.loadNextPage(this.cursor, (page) => this.loadData(page));
+  }
+
+  /** The material was claimed already: its preview opens without the claim flag. */
+  post(item: ReceivedRecordItem): void {
+    const materialId = item.materialId;
+    if (materialId === undefined) return;
+    PreviewDialog.open(this.scope, materialId, false).catch((e: unknown) =>
+      logger.error(`ReceivedRecord.post: ${failureText(e)}`),
+    );
   }
 
   /** The footer's button: the failed page once more. */
@@ -142,9 +154,10 @@ export function buidIcon(item: ReceivedRecordItem): ReactNode {
 
 /**
  * One claimed material. A record missing its picture shows a grey square; one whose material is
- * not marked "collection" (or has no material at all) is shown as a single material.
+ * not marked "collection" (or has no material at all) is shown as a single material; one without
+ * a material id cannot be posted, and its button is disabled.
  */
-export function buidItem(item: ReceivedRecordItem): ReactNode {
+export function buidItem(state: ReceivedRecordState, item: ReceivedRecordItem): ReactNode {
   const material = item.material;
   const thumb = material?.thumbPath;
   const isAlbum = material?.isCollection ?? false;
@@ -189,6 +202,24 @@ export function buidItem(item: ReceivedRecordItem): ReactNode {
         )}
       </div>
       {isAlbum && buidIcon(item)}
+      <FilledButton
+        color={BLUE}
+        borderWidth={2}
+        width={TILE}
+        height={37}
+        radius={5}
+        fontSize={14}
+        disabled={item.materialId === undefined}
+        onTap={() => state.post(item)}
+        style={{ marginTop: 4 }}
+      >
+        <img
+          src="./images/material/send.png"
+          alt=""
+          style={{ width: 15, height: 15, objectFit: "cover", display: "block", marginRight: 5 }}
+        />
+        发布到抖音
+      </FilledButton>
     </div>
   );
 }
@@ -232,12 +263,12 @@ function buildFooter(state: ReceivedRecordState): ReactNode {
   }
 }
 
-function buildRow(row: ReceivedRecordItem[]): ReactNode {
+function buildRow(state: ReceivedRecordState, row: ReceivedRecordItem[]): ReactNode {
   return (
     <div style={{ display: "flex", justifyContent: "space-evenly", padding: "0 15px 15px" }}>
       {row.map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row's tiles never move within it.
-        <div key={i}>{buidItem(item)}</div>
+        <div key={i}>{buidItem(state, item)}</div>
       ))}
     </div>
   );
@@ -280,7 +311,7 @@ export function ReceivedRecord() {
                   transform: `translateY(${entry.start}px)`,
                 }}
               >
-                {row ? buildRow(row) : buildFooter(state)}
+                {row ? buildRow(state, row) : buildFooter(state)}
               </div>
             );
           })}

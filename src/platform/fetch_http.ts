@@ -5,7 +5,7 @@
  */
 import { logger } from "../common/logger";
 import type { RandomAccessFile } from "./files";
-import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
+import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
 import { platform } from "./platform";
 
 function isMultipart(body: HttpRequest["body"]): body is MultipartBody {
@@ -67,8 +67,17 @@ export class FetchHttpClient implements HttpClient {
     return { status: response.status, headers, body };
   }
 
-  async download(url: string, targetPath: string): Promise<void> {
-    const response = await fetch(url);
+  async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<void> {
+    const watchdog = new IdleWatchdog(url, options.idleTimeoutMs);
+    try {
+      await this.transfer(url, targetPath, watchdog);
+    } finally {
+      watchdog.stop();
+    }
+  }
+
+  private async transfer(url: string, targetPath: string, watchdog: IdleWatchdog): Promise<void> {
+    const response = await watchdog.guard(fetch(url, { signal: watchdog.signal }));
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
       throw new Error(`download of ${url} failed with status ${response.status}`);
@@ -83,20 +92,70 @@ export class FetchHttpClient implements HttpClient {
       file = await files.openRandomAccess(targetPath);
       if (response.body) {
         reader = response.body.getReader();
-        for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        for (
+          let chunk = await watchdog.guard(reader.read());
+          !chunk.done;
+          chunk = await watchdog.guard(reader.read())
+        ) {
           await file.append(chunk.value);
         }
       }
       await file.flush();
     } catch (e) {
-      // A reply left unread holds its connection open for as long as the server keeps sending.
-      await (reader ? reader.cancel() : response.body?.cancel())?.catch((cancel: unknown) =>
-        logger.error(`could not stop the download of ${url}`, cancel),
-      );
+      // A reply left unread holds its connection open for as long as the server keeps sending;
+      // a stalled one was already torn down by its abort.
+      if (!watchdog.signal.aborted) {
+        await (reader ? reader.cancel() : response.body?.cancel())?.catch((cancel: unknown) =>
+          logger.error(`could not stop the download of ${url}`, cancel),
+        );
+      }
       await closeQuietly(file);
       await removeQuietly(targetPath);
       throw e;
     }
     await file.close();
+  }
+}
+
+/**
+ * Fails a download on which nothing has arrived for the idle time: it aborts the request, and
+ * every wait it guards then fails with the stall rather than whatever the abort left behind.
+ */
+class IdleWatchdog {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stalled: Error;
+
+  constructor(
+    url: string,
+    private readonly idleMs: number | undefined,
+  ) {
+    this.stalled = new Error(`download of ${url} stalled: nothing arrived for ${idleMs} ms`);
+    this.rearm();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Waits for `step`; something arriving restarts the idle time. */
+  async guard<T>(step: Promise<T>): Promise<T> {
+    try {
+      const value = await step;
+      this.rearm();
+      return value;
+    } catch (e) {
+      throw this.controller.signal.aborted ? this.stalled : e;
+    }
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  private rearm(): void {
+    if (this.idleMs === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.controller.abort(this.stalled), this.idleMs);
   }
 }

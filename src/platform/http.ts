@@ -30,11 +30,21 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface DownloadOptions {
+  /**
+   * The download fails when nothing arrives for this many milliseconds: neither the reply's
+   * head after the request, nor the next bytes of its body (a progress event, where the
+   * platform downloads natively). Absent: it waits as long as the connection stays open.
+   */
+  idleTimeoutMs?: number;
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
    * GETs `url` into the file `targetPath` (creating parent folders, replacing an existing file).
-   * A status outside 200..299 fails, and a partly written file is removed.
+   * A status outside 200..299 fails and leaves an existing file of that name as it was; a
+   * transfer that fails or stalls part-way is stopped and its partly written file removed.
    */
-  download(url: string, targetPath: string): Promise<void>;
+  download(url: string, targetPath: string, options?: DownloadOptions): Promise<void>;
 }

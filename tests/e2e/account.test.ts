@@ -140,7 +140,7 @@ describe("the creator's account", () => {
     await back(page);
   });
 
-  it("scrolls the claimed records to their end", async () => {
+  it("scrolls the claimed records to their end and posts one again without a claim", async () => {
     const page = app().page;
     await page.getByRole("button", { name: "我的领取记录" }).click();
     await page.getByRole("heading", { name: "领取记录" }).waitFor();
@@ -160,6 +160,20 @@ describe("the creator's account", () => {
       .filter((p) => p.includes("/my_material/"))
       .map((p) => p.slice(p.lastIndexOf("/") + 1));
     expect(asked.slice(0, 4)).toEqual(["0", "1", "2", "3"]);
+
+    await app().control("reset", { method: "POST" });
+    await page.getByRole("button", { name: "发布到抖音" }).last().click();
+    const preview = page.getByRole("dialog", { name: "预览" });
+    await preview.getByRole("button", { name: "发布到抖音" }).click();
+    await page.getByRole("button", { name: "模拟原生", exact: true }).click();
+    await page.getByTestId("simulated-host-panel").getByText("发布记录（1）").waitFor();
+    await page.getByRole("button", { name: "关闭模拟原生面板" }).click();
+    const sent = ((await app().control("received")) as { requests: { method: string; path: string }[] })
+      .requests;
+    expect(sent.filter((r) => r.path.includes("/material_storage/info/"))).toHaveLength(1);
+    expect(sent.filter((r) => r.path.includes("/material_storage/get/material/"))).toEqual([]);
+    await preview.getByRole("button", { name: "关闭", exact: true }).click();
+    await preview.waitFor({ state: "detached" });
     await back(page);
   });
 

@@ -1,0 +1,284 @@
+/**
+ * Where a material reaches the creator's Douyin account: the preview of one material (a video
+ * or a picture set) and its "发布到抖音", which claims it on the service (when the dialog was
+ * opened to claim), downloads its files and hands them to the native host's Douyin SDK with the
+ * service's mini-app as the post's anchor. One preview at a time in the whole process.
+ */
+import type { CSSProperties } from "react";
+import { APIService, envelopeCode, LOGIN_EXPIRED } from "../api/api_service";
+import { failureText } from "../api/failure";
+import { GlobalStore } from "../common/global_store";
+import { stringifyJson } from "../common/json";
+import { logger } from "../common/logger";
+import { showToast } from "../common/toast";
+import { DialogCloseButton } from "../components/dialog_close_button";
+import { ImagePreview } from "../components/image_preview";
+import { VideoPlayerScreen } from "../components/video_player";
+import { FileDownloader } from "../logic/file_downloader";
+import { logOutExpiredLogin } from "../logic/login_expired";
+import type { ReloginScope } from "../logic/relogin";
+import { CheckMaterialInfo } from "../model/check_material_info";
+import {
+  DEFAULT_MINIAPP_TITLE,
+  type MeMeMaterialDetailInfo,
+  MemeMaterialDetailInfoResponse,
+} from "../model/material_detail_info_response";
+import { DouyinOpenSDK, DouyinPostParams, MicroAppInfo } from "../plugin/app_plugin_tools";
+import type { ScreenContext } from "../ui/screen_context";
+import { ShowingMark } from "../ui/showing_mark";
+import { colors } from "../ui/theme";
+import { LoadingDialog } from "./loading_dialog";
+
+const MINI_APP_ID = "tt0b7c2e91d4a86f3c57";
+const MINI_APP_DESCRIPTION = "海量免费表情包等你来拿";
+const MAX_TOPICS = 5;
+const PREVIEW_SIZE = 260;
+const BLUE = "#3D8AF4";
+const POST_FAILED = "发布失败,稍后重试";
+const FETCH_FAILED = "获取素材详情失败";
+const LOADING_FILES = "正在获取素材资源";
+
+const mark = new ShowingMark();
+let sharedMicroAppInfo: MicroAppInfo | undefined;
+
+export type PostType = 0 | 1;
+const VIDEO_POST: PostType = 0;
+const IMAGES_POST: PostType = 1;
+
+/** One opened dialog: the material it shows and the anchor its posts carry. */
+export class PreviewDialogState {
+  miniAppPath = "";
+  miniAppTitle = DEFAULT_MINIAPP_TITLE;
+
+  constructor(
+    /** Where the dialog's indicator goes, and the login state a 2065 signs out. */
+    readonly scope: ReloginScope,
+    /** The id given to `open`, replaced by the record's own once it has arrived. */
+    public materialId: number,
+    readonly claimFlag: boolean,
+    readonly creatorId: number,
+    readonly detail: MeMeMaterialDetailInfo,
+  ) {
+    this.miniAppPath = detail.miniappPath ?? "";
+    this.miniAppTitle = detail.miniappTitle;
+    if (detail.id !== null) this.materialId = detail.id;
+  }
+
+  /** The post button: claim (when opened to claim), download, hand over. Never fails. */
+  async post(): Promise<void> {
+    const { context } = this.scope;
+    LoadingDialog.showLoading(context, { message: LOADING_FILES });
+    try {
+      if (this.claimFlag && !(await this.claim())) return;
+      const topics = this.detail.topic?.topicList ?? [];
+      const isImageSet = this.detail.showType === "collection";
+      const urls = isImageSet ? this.imageAddresses() : [this.detail.videoPath ?? ""];
+      const paths = await FileDownloader.batchDownload(urls, {
+        onProgress: (ended, total) => LoadingDialog.updateMessage(`${LOADING_FILES} ${ended}/${total}`),
+      });
+      logger.debug(`${isImageSet ? "图集" : "视频"}素材下载完成:[${paths.join(", ")}]`);
+      // Douyin cannot publish a post without a file; the creator can try again.
+      if (paths.length === 0) throw new Error("no file of the material was saved");
+      this.postToDouyin(paths, this.creatorId, this.materialId, "", topics, {
+        postType: isImageSet ? IMAGES_POST : VIDEO_POST,
+      });
+    } catch (e) {
+      logger.error(`发布到抖音失败, ${failureText(e)}`);
+      showToast(POST_FAILED);
+    } finally {
+      LoadingDialog.hideLoading(context);
+    }
+  }
+
+  /** Claims the material; false when the service refused, which the creator has been told. */
+  private async claim(): Promise<boolean> {
+    const reply = await APIService.checkMaterialValid(this.materialId);
+    logger.debug(`----->${stringifyJson(reply)}`);
+    const info = CheckMaterialInfo.fromJson(reply);
+    if (info.code !== 200) {
+      showToast(info.message ?? "素材领取失败,换其他素材试试");
+      return false;
+    }
+    this.miniAppPath = info.result?.miniappPath ?? "";
+    this.miniAppTitle = info.result ? info.result.miniappTitle : DEFAULT_MINIAPP_TITLE;
+    return true;
+  }
+
+  private imageAddresses(): string[] {
+    const { covers } = this.detail;
+    if (!covers) throw new Error("the picture set has no covers");
+    return covers.map((c) => c.imagePath ?? "");
+  }
+
+  /**
+   * Hands the files to the native host. The host reports the post's outcome through its own
+   * callback, so this call is neither awaited nor its failure shown.
+   */
+  postToDouyin(
+    filePaths: string[],
+    creatorId: number,
+    materialId: number,
+    title: string,
+    topicList: string[],
+    { postType = VIDEO_POST }: { postType?: PostType } = {},
+  ): void {
+    // Douyin takes the anchor's page path without a leading "/".
+    if (this.miniAppPath.startsWith("/")) this.miniAppPath = this.miniAppPath.slice(1);
+    const { miniAppId, miniAppDescription } = PreviewDialog.microAppInfo;
+    const anchor = new MicroAppInfo({
+      miniAppId,
+      miniAppTitle: this.miniAppTitle,
+      miniAppPath: this.miniAppPath,
+      miniAppDescription,
+    });
+    sharedMicroAppInfo = anchor;
+    const topics = topicList.slice(0, MAX_TOPICS);
+    logger.debug(
+      `postToDouyin-> creatorId=${creatorId}, materialId=${materialId}, title=${title}, topicList=[${topics.join(", ")}], url=${this.miniAppPath}, miniAppTitle=${this.miniAppTitle}`,
+    );
+    const params = new DouyinPostParams({ microAppInfo: anchor, title, topics, filePaths });
+    const call =
+      postType === VIDEO_POST
+        ? DouyinOpenSDK.douyinPostVideo(params)
+        : DouyinOpenSDK.douyinPostImages(params);
+    call
+      .then(() => logger.debug("postToDouyin: handed to the host"))
+      .catch((e: unknown) => logger.error(`postToDouyin: the host refused the post, ${failureText(e)}`));
+  }
+}
+
+/** The detail to show, or why there is none (the creator has been told). */
+async function fetchDetail(
+  provider: ReloginScope["provider"],
+  materialId: number,
+): Promise<MeMeMaterialDetailInfo | null> {
+  const reply = await APIService.getMaterialInfo(materialId);
+  const response = MemeMaterialDetailInfoResponse.fromJson(reply);
+  if (envelopeCode(reply) === LOGIN_EXPIRED) {
+    logOutExpiredLogin(provider);
+    return null;
+  }
+  if (response.code !== 200 || !response.result) {
+    showToast(response.code !== 200 ? (response.message ?? FETCH_FAILED) : FETCH_FAILED);
+    return null;
+  }
+  return response.result;
+}
+
+export const PreviewDialog = {
+  /** The anchor of the last post; id and description never change. */
+  get microAppInfo(): MicroAppInfo {
+    sharedMicroAppInfo ??= new MicroAppInfo({
+      miniAppId: MINI_APP_ID,
+      miniAppTitle: DEFAULT_MINIAPP_TITLE,
+      miniAppPath: "",
+      miniAppDescription: MINI_APP_DESCRIPTION,
+    });
+    return sharedMicroAppInfo;
+  },
+
+  get isShowing(): boolean {
+    return mark.isSet;
+  },
+
+  /**
+   * Loads the material and shows its preview; completes when the dialog closes, or at once when
+   * it does not open. While a preview loads or shows, another `open` does nothing.
+   */
+  async open(scope: ReloginScope, materialId: number, claimFlag: boolean): Promise<void> {
+    if (materialId < 0) {
+      showToast("素材ID无效");
+      return;
+    }
+    if (!mark.take()) return;
+    const creatorId = GlobalStore.userInfo?.user?.id ?? -1;
+    const { context } = scope;
+    LoadingDialog.showLoading(context, { message: "正在获取素材,请稍等" });
+    let detail: MeMeMaterialDetailInfo | null;
+    try {
+      detail = await fetchDetail(scope.provider, materialId);
+    } catch (e) {
+      logger.error(`获取素材详情失败, ${failureText(e)}`);
+      detail = null;
+    }
+    LoadingDialog.hideLoading(context);
+    // A reply for a screen that has gone (the creator was signed out meanwhile) opens nothing.
+    if (!detail || !context.isMounted()) {
+      mark.clear();
+      return;
+    }
+    const state = new PreviewDialogState(scope, materialId, claimFlag, creatorId, detail);
+    const width = Math.max(context.screenSize.width - 80, 0);
+    await mark.show(context.rootNavigator, () => <PreviewDialogView state={state} width={width} />).result;
+  },
+
+  /** Closes the preview if one is showing: its own route, wherever it stands. */
+  hideLoading(_context: ScreenContext): void {
+    mark.clear();
+  },
+};
+
+const dialogStyle: CSSProperties = {
+  background: colors.white,
+  borderRadius: 12,
+  padding: "8px 16px 16px",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+};
+
+const titleRowStyle: CSSProperties = {
+  position: "relative",
+  alignSelf: "stretch",
+  height: 44,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
+const postButtonStyle: CSSProperties = {
+  alignSelf: "stretch",
+  height: 44,
+  border: "none",
+  borderRadius: 22,
+  background: BLUE,
+  color: colors.white,
+  fontSize: 16,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 6,
+  cursor: "pointer",
+};
+
+function PreviewDialogView({ state, width }: { state: PreviewDialogState; width: number }) {
+  const { detail } = state;
+  const post = () => {
+    state.post().catch((e: unknown) => logger.error(`发布到抖音 failed, ${failureText(e)}`));
+  };
+  return (
+    <div style={{ ...dialogStyle, width }}>
+      <div style={titleRowStyle}>
+        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: colors.black }}>预览</h2>
+        <DialogCloseButton
+          icon="images/material/close_gray.png"
+          onPress={() => PreviewDialog.hideLoading(state.scope.context)}
+        />
+      </div>
+      <div style={{ width: PREVIEW_SIZE, maxWidth: "100%", height: PREVIEW_SIZE, marginTop: 8 }}>
+        {detail.showType === "collection" ? (
+          <ImagePreview material={detail} />
+        ) : (
+          <VideoPlayerScreen videoUrl={detail.videoPath ?? ""} autoPlay loopPlay />
+        )}
+      </div>
+      <p style={{ margin: "12px 0", color: "#9E9E9E", fontSize: 13, lineHeight: 1.5 }}>
+        点击“发布到抖音”，作品内对应的素材 会自动同步到你在青柚图小程序的作品页。
+      </p>
+      <button type="button" style={postButtonStyle} onClick={post}>
+        <img src="./images/material/send.png" alt="" width={15} height={15} style={{ display: "block" }} />
+        发布到抖音
+      </button>
+    </div>
+  );
+}

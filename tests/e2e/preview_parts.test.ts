@@ -1,0 +1,118 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appForFile } from "./harness";
+
+const app = appForFile("once");
+
+const PAGE = "/tests/e2e/pages/preview_parts.html";
+
+function thumbs(count: number): string {
+  const { origin } = app().sim;
+  const list = Array.from(
+    { length: count },
+    (_, i) => `${origin}/media/files/thumb/meme_${String((i % 20) + 1).padStart(2, "0")}.jpg`,
+  );
+  return encodeURIComponent(list.join(","));
+}
+
+/** The dots' places that are lit, counted from 1. */
+async function litDots(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button[aria-label^="第"]')].flatMap((dot, i) =>
+      dot.getAttribute("aria-current") === "true" ? [i + 1] : [],
+    ),
+  );
+}
+
+/** The page whose picture stands in the middle of the carousel, counted from 1. */
+async function centredPage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const viewport = document.querySelector("section")?.getBoundingClientRect();
+    const middle = viewport ? viewport.left + viewport.width / 2 : 0;
+    const pages = [...document.querySelectorAll("section figure")];
+    return (
+      pages.findIndex((p) => {
+        const box = p.getBoundingClientRect();
+        return box.left < middle && box.right > middle;
+      }) + 1
+    );
+  });
+}
+
+describe("ImagePreview in Chromium", () => {
+  it("shows 20 pages and 15 dots, none lit from page 16 on; a dot turns to its page", async () => {
+    const page = await app().open(`${PAGE}?part=images&thumbs=${thumbs(20)}`);
+    await page.getByRole("button", { name: "第1张" }).waitFor();
+    expect(await page.locator("section figure").count()).toBe(20);
+    expect(await page.getByRole("button", { name: /^第\d+张$/ }).count()).toBe(15);
+    expect(await litDots(page)).toEqual([1]);
+
+    // Dragged to the right, the endless carousel shows its last page before the first.
+    const box = await page.locator("section").boundingBox();
+    if (!box) throw new Error("no carousel");
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 120, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => centredPage(page)).toBe(20);
+    expect(await litDots(page)).toEqual([]);
+    await app().screenshot("image-preview-page-20");
+
+    await page.getByRole("button", { name: "第5张" }).click();
+    await expect.poll(() => centredPage(page)).toBe(5);
+    expect(await litDots(page)).toEqual([5]);
+  });
+
+  it("turns by itself after 4 seconds", async () => {
+    const page = await app().open(`${PAGE}?part=images&thumbs=${thumbs(3)}`);
+    await page.getByRole("button", { name: "第1张" }).waitFor();
+    await page.waitForTimeout(3500);
+    expect(await litDots(page)).toEqual([1]);
+    await expect.poll(() => litDots(page), { timeout: 2000 }).toEqual([2]);
+  });
+
+  it("shows an empty carousel for a record without covers", async () => {
+    const page = await app().open(`${PAGE}?part=images`);
+    await page.locator("section").waitFor();
+    expect(await page.locator("section figure").count()).toBe(0);
+    expect(await page.getByRole("button").count()).toBe(0);
+  });
+});
+
+describe("VideoPlayerScreen in Chromium", () => {
+  const video = (page: Page) =>
+    page.evaluate(() => {
+      const v = document.querySelector("video");
+      return v ? { paused: v.paused, loop: v.loop, time: v.currentTime, src: v.getAttribute("src") } : null;
+    });
+
+  it("shows a spinner, then plays the video in a loop; going away lets go of the file", async () => {
+    const url = `${app().sim.origin}/media/files/video/clip.mp4`;
+    const page = await app().open(`${PAGE}?part=video&url=${encodeURIComponent(url)}`);
+    await page
+      .getByRole("progressbar", { name: "视频加载中" })
+      .waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(async () => (await video(page))?.time ?? 0).toBeGreaterThan(0.2);
+    expect(await video(page)).toMatchObject({ paused: false, loop: true, src: url });
+    await app().screenshot("video-player-playing");
+    const released = await page.evaluate(() => {
+      const v = document.querySelector("video");
+      window.previewParts?.unmount();
+      return v ? { src: v.getAttribute("src"), paused: v.paused } : null;
+    });
+    expect(released).toEqual({ src: null, paused: true });
+  });
+
+  it.each([
+    ["an address that is gone", "/media/files/video/missing.mp4"],
+    ["an address that is not a video", "/media/files/thumb/meme_01.jpg"],
+    ["no address", ""],
+  ])("keeps the spinner for %s", async (_name, path) => {
+    const url = path === "" ? "" : `${app().sim.origin}${path}`;
+    const page = await app().open(`${PAGE}?part=video&url=${encodeURIComponent(url)}`);
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole("progressbar", { name: "视频加载中" }).isVisible()).toBe(true);
+    expect((await video(page))?.paused).toBe(true);
+  });
+});
