@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "sim/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "sim/**/*.test.ts", "tests/android/**/*.test.ts"],
           setupFiles: ["tests/fixtures/setup_node.ts"],
         },
       },

@@ -1,81 +1,28 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type HttpPeer, startHttpPeer } from "../../tests/fixtures/http_peer";
 import { FetchHttpClient } from "./fetch_http";
 import { NodeFileSystem } from "./node/files";
 import { installPlatform } from "./platform";
 
-// A plain HTTP peer: it records what arrived and answers per path, including a reply that is cut
-// off after its first bytes.
-interface Arrival {
-  rawHeaders: string[];
-  body: Buffer;
-}
-
-let server: Server;
+let peer: HttpPeer;
 let origin: string;
 let dir: string;
-const arrivals: Arrival[] = [];
 const client = new FetchHttpClient();
-let endlessClosed = false;
-
-function answer(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
-  arrivals.push({ rawHeaders: req.rawHeaders, body });
-  switch (req.url) {
-    case "/file.bin":
-      res.writeHead(200, { "Content-Type": "application/octet-stream" });
-      res.end(Buffer.from([0, 1, 2, 250, 255]));
-      return;
-    case "/missing":
-      res.writeHead(404, { "Content-Type": "text/plain" });
-      res.end("not here");
-      return;
-    case "/endless": {
-      // Sends until the client goes away, and tells the test when it did.
-      res.writeHead(200, { "Content-Type": "application/octet-stream" });
-      const timer = setInterval(() => res.write(Buffer.alloc(64 * 1024, 1)), 5);
-      res.on("close", () => {
-        clearInterval(timer);
-        endlessClosed = true;
-      });
-      return;
-    }
-    case "/cut":
-      res.writeHead(200, { "Content-Length": "100000" });
-      res.write(Buffer.alloc(1000, 7), () => res.destroy());
-      return;
-    default:
-      res.writeHead(201, { "X-Echo-Length": String(body.length), "Content-Type": "text/plain" });
-      res.end(body);
-  }
-}
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "fetch-http-"));
   installPlatform({ files: new NodeFileSystem(dir) });
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => answer(req, res, Buffer.concat(chunks)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  peer = await startHttpPeer();
+  origin = peer.origin;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await peer.close();
   await rm(dir, { recursive: true, force: true });
 });
-
-function sentHeaders(arrival: Arrival | undefined): Array<[string, string]> {
-  const raw = arrival?.rawHeaders ?? [];
-  const pairs: Array<[string, string]> = [];
-  for (let i = 0; i < raw.length; i += 2) pairs.push([raw[i] ?? "", raw[i + 1] ?? ""]);
-  return pairs;
-}
 
 describe("send", () => {
   it("sends the headers in order and a text body as UTF-8, and returns bytes and lower-cased headers", async () => {
@@ -86,9 +33,9 @@ describe("send", () => {
     ];
     const reply = await client.send({ method: "POST", url: `${origin}/echo`, headers, body: '{"n":"素材"}' });
 
-    const sent = sentHeaders(arrivals.at(-1)).filter(([name]) => headers.some(([h]) => h === name));
+    const sent = peer.lastHeaders().filter(([name]) => headers.some(([h]) => h === name));
     expect(sent).toEqual(headers);
-    expect(sentHeaders(arrivals.at(-1)).filter(([n]) => n.toLowerCase() === "content-type")).toHaveLength(1);
+    expect(peer.lastHeaders().filter(([n]) => n.toLowerCase() === "content-type")).toHaveLength(1);
     expect(reply.status).toBe(201);
     expect(reply.headers["x-echo-length"]).toBe(String(Buffer.byteLength('{"n":"素材"}')));
     expect(new TextDecoder().decode(reply.body)).toBe('{"n":"素材"}');
@@ -110,8 +57,8 @@ describe("send", () => {
       },
     });
 
-    const arrival = arrivals.at(-1);
-    const contentTypes = sentHeaders(arrival).filter(([n]) => n.toLowerCase() === "content-type");
+    const arrival = peer.arrivals.at(-1);
+    const contentTypes = peer.lastHeaders().filter(([n]) => n.toLowerCase() === "content-type");
     expect(contentTypes).toHaveLength(1);
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentTypes[0]?.[1] ?? "")?.[1];
     expect(boundary).toBeDefined();
@@ -143,7 +90,7 @@ describe("download", () => {
     const target = join(dir, "a-folder");
     await mkdir(target);
     await expect(client.download(`${origin}/endless`, target)).rejects.toThrow();
-    await vi.waitFor(() => expect(endlessClosed).toBe(true));
+    await vi.waitFor(() => expect(peer.endlessClosed).toBe(true));
     expect((await stat(target)).isDirectory()).toBe(true);
   });
 

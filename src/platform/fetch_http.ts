@@ -1,25 +1,17 @@
 /**
- * The HTTP facility on `fetch`, for the browser, the Android WebView and Node alike: the WebView's
- * fetch reaches the service as any page does (the service answers CORS), so no native client is
- * needed.
+ * The HTTP facility on `fetch`, for the browser and Node. (On Android the WebView's fetch would
+ * come from the app's own origin, which the service's hosts do not permit; the Capacitor adapter
+ * goes through native plugins instead.)
  */
 import { logger } from "../common/logger";
 import type { RandomAccessFile } from "./files";
+import { formData } from "./form_data";
 import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
+import { IdleWatchdog } from "./idle_watchdog";
 import { platform } from "./platform";
 
 function isMultipart(body: HttpRequest["body"]): body is MultipartBody {
   return typeof body === "object" && !(body instanceof Uint8Array);
-}
-
-/** The file parts first, then the text fields, the order the upload endpoints read them in. */
-function formData(body: MultipartBody): FormData {
-  const form = new FormData();
-  for (const file of body.files) {
-    form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.fileName);
-  }
-  for (const [name, value] of body.fields) form.append(name, value);
-  return form;
 }
 
 function requestInit(request: HttpRequest): RequestInit {
@@ -114,48 +106,5 @@ export class FetchHttpClient implements HttpClient {
       throw e;
     }
     await file.close();
-  }
-}
-
-/**
- * Fails a download on which nothing has arrived for the idle time: it aborts the request, and
- * every wait it guards then fails with the stall rather than whatever the abort left behind.
- */
-class IdleWatchdog {
-  private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly stalled: Error;
-
-  constructor(
-    url: string,
-    private readonly idleMs: number | undefined,
-  ) {
-    this.stalled = new Error(`download of ${url} stalled: nothing arrived for ${idleMs} ms`);
-    this.rearm();
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  /** Waits for `step`; something arriving restarts the idle time. */
-  async guard<T>(step: Promise<T>): Promise<T> {
-    try {
-      const value = await step;
-      this.rearm();
-      return value;
-    } catch (e) {
-      throw this.controller.signal.aborted ? this.stalled : e;
-    }
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-  }
-
-  private rearm(): void {
-    if (this.idleMs === undefined) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.controller.abort(this.stalled), this.idleMs);
   }
 }

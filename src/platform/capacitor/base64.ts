@@ -1,4 +1,4 @@
-/** The Capacitor plugin bridge carries JSON only: bytes travel as base64 text. */
+/** Bytes as base64 text, the form in which the Capacitor bridge (JSON only) carries them. */
 
 // Chunked, because String.fromCharCode(...bytes) overflows the argument stack on big messages.
 const CHUNK = 0x8000;
@@ -11,6 +11,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Fails on text that is not base64; line breaks in it are skipped. */
 export function base64ToBytes(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -18,7 +19,7 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** A file plugin's read gives base64 text on a phone and a Blob on the web. */
+/** A file plugin's read: base64 text on a phone, a Blob only in the plugin's web version. */
 export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }

@@ -1,69 +1,18 @@
-import {
-  appendFile,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  stat,
-  unlink,
-  writeFile,
-} from "node:fs/promises";
+import { appendFile, mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FilesystemPlugin } from "@capacitor/filesystem";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { androidLikeFilesystem } from "../../../tests/fixtures/android_plugins";
 import { BoxStore } from "../box/box_store";
 import { TypeRegistry } from "../box/type_adapter";
 import { CapacitorFileSystem } from "./files";
-
-/**
- * The native file plugin cannot run here; this stand-in does what the Android one does for the
- * calls the adapter makes: base64 data, absolute paths, failures for missing entries.
- */
-function androidLikePlugin(dataDir: string): FilesystemPlugin {
-  const b64 = (data: string | Blob) => Buffer.from(data as string, "base64");
-  const plugin = {
-    getUri: async () => ({ uri: `file://${dataDir}/` }),
-    stat: async ({ path }: { path: string }) => {
-      const info = await stat(path);
-      return {
-        name: path,
-        type: info.isDirectory() ? "directory" : "file",
-        size: info.size,
-        mtime: 0,
-        uri: path,
-      };
-    },
-    mkdir: async ({ path }: { path: string }) => {
-      await mkdir(path).catch(() => Promise.reject(new Error("Directory exists")));
-    },
-    readdir: async ({ path }: { path: string }) => ({
-      files: (await readdir(path, { withFileTypes: true })).map((d) => ({
-        name: d.name,
-        type: d.isDirectory() ? "directory" : "file",
-      })),
-    }),
-    readFile: async ({ path }: { path: string }) => ({ data: (await readFile(path)).toString("base64") }),
-    writeFile: async ({ path, data, recursive }: { path: string; data: string; recursive?: boolean }) => {
-      if (recursive) await mkdir(join(path, ".."), { recursive: true });
-      await writeFile(path, b64(data));
-      return { uri: path };
-    },
-    appendFile: async ({ path, data }: { path: string; data: string }) => appendFile(path, b64(data)),
-    deleteFile: async ({ path }: { path: string }) => unlink(path),
-    rename: async ({ from, to }: { from: string; to: string }) => rename(from, to),
-  };
-  return plugin as unknown as FilesystemPlugin;
-}
 
 let dir: string;
 let files: CapacitorFileSystem;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "capacitor-"));
-  files = new CapacitorFileSystem(androidLikePlugin(dir));
+  files = new CapacitorFileSystem(androidLikeFilesystem(dir));
 });
 
 afterEach(async () => {

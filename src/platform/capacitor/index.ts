@@ -1,10 +1,10 @@
 /** Android: the facilities of the Capacitor shell and its native host. */
-import { FetchHttpClient } from "../fetch_http";
 import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { WindowScreen } from "../web/screen";
 import { CapacitorBackRequests } from "./back_requests";
 import { CapacitorFileSystem } from "./files";
+import { createCapacitorHttpClient } from "./http";
 import { CameraImagePicker } from "./image_picker";
 import { createCapacitorInstalledApps } from "./installed_apps";
 import { CapacitorLifecycle } from "./lifecycle";
@@ -20,7 +20,7 @@ export function capacitorRegistrations(): PluginRegistration[] {
       register: () => installPlatform({ backRequests: new CapacitorBackRequests(platform().lifecycle) }),
     },
     { name: "files", register: () => installPlatform({ files: new CapacitorFileSystem() }) },
-    { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    { name: "http", register: () => installPlatform({ http: createCapacitorHttpClient(platform().files) }) },
     {
       name: "image_picker",
       register: () => installPlatform({ imagePicker: new CameraImagePicker(() => platform().files) }),
