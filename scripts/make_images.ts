@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
+import { accountAssets } from "./images/account_icons";
 import { incomeIcons } from "./images/income_icons";
 import { kefuPatternSvg } from "./images/kefu_pattern";
 
@@ -46,6 +47,7 @@ const assets: Asset[] = [
   { out: "material/send.png", size: 15, svg: source("material_send.svg") },
   { out: "material/close_white.png", size: 20, svg: source("material_close_white.svg") },
   { out: "material/close_gray.png", size: 20, svg: source("material_close_gray.svg") },
+  ...accountAssets,
   ...incomeIcons,
 ];
 

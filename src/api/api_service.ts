@@ -27,6 +27,13 @@ export function envelopeMessage(reply: JsonObject): string | undefined {
   return readText(reply, "message");
 }
 
+/** The text of a refusal, for the creator; a refusal without one is as broken as a failed call. */
+export function refusalMessage(reply: JsonObject): string {
+  const message = envelopeMessage(reply);
+  if (message === undefined) throw new TypeError("the refusal has no message text");
+  return message;
+}
+
 function envelope(reply: JsonValue): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError("reply is not a JSON object");
   return reply;

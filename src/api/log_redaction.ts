@@ -85,3 +85,23 @@ export function bodyTextForLog(text: string): string {
   }
   return jsonForLog(decoded);
 }
+
+/**
+ * An address as it may be logged: the values of its secret query fields masked. The wallet page's
+ * address carries the login token in its query.
+ */
+export function urlForLog(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // Unreadable as an address: nothing after a "?" can be told safe.
+    const query = url.indexOf("?");
+    return query < 0 ? url : `${url.slice(0, query)}?${MASK}`;
+  }
+  const secrets = [...parsed.searchParams.keys()].filter(
+    (name) => isSecretField(name) || /token/i.test(name),
+  );
+  for (const name of new Set(secrets)) parsed.searchParams.set(name, MASK);
+  return parsed.toString();
+}

@@ -3,10 +3,10 @@
  * a successful sign-in changes the shared login state, and the application root swaps its home.
  */
 import { type CSSProperties, type InputHTMLAttributes, type ReactNode, useState } from "react";
-import { APIService, envelopeCode, envelopeMessage } from "../api/api_service";
-import { failureText, stackOf } from "../api/failure";
+import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
+import { failureText } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
-import { isJsonObject, type JsonObject } from "../common/json";
+import { isJsonObject } from "../common/json";
 import { logger } from "../common/logger";
 import { settings } from "../common/settings";
 import { StorageUtils } from "../common/storage_utils";
@@ -25,7 +25,7 @@ import { SAFE_AREA_BOTTOM } from "../ui/safe_area";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
-import { WebViewWrapper } from "./webview_wrapper";
+import { openWebPage } from "./webview_wrapper";
 
 /** What the page works with besides the server; the sign-in steps default to the real ones. */
 export interface LoginCollaborators {
@@ -46,19 +46,13 @@ function agreementUrl(path: string): string {
 }
 
 const CustomerInfo = deferred(() => import("./kefu").then((m) => m.CustomerInfo));
+const UserRegistration = deferred(() => import("./user_registration_page").then((m) => m.UserRegistration));
 
 const SERVICE_AGREEMENT_PATH = "/creator/service_agree.html";
 const PRIVACY_AGREEMENT_PATH = "/creator/privacy_agree.html";
 
 const BLUE = "#3D8AF4";
 const GREY = "#959292";
-
-/** The text of a refusal; a reply without one is as broken as a failed call. */
-function refusalMessage(reply: JsonObject): string {
-  const message = envelopeMessage(reply);
-  if (message === undefined) throw new TypeError("reply has no message text");
-  return message;
-}
 
 export class LoginPageState extends ChangeNotifier {
   /** The consent checkbox; it starts ticked. */
@@ -148,11 +142,12 @@ export class LoginPageState extends ChangeNotifier {
   }
 
   openWebView(url: string, title: string): void {
-    try {
-      this.navigator.push(() => <WebViewWrapper webUrl={url} title={title} />);
-    } catch (e) {
-      logger.error(`打开浏览器失败,${failureText(e)}, ${stackOf(e)}`);
-    }
+    openWebPage(this.navigator, url, title);
+  }
+
+  /** The application page loads when first opened; the login page is the first screen. */
+  openRegistration(): Promise<unknown> {
+    return Promise.resolve(this.navigator.push(() => <UserRegistration />));
   }
 
   openCustomerInfo(): void {
@@ -336,9 +331,13 @@ function buildButtons(state: LoginPageState, context: LoginContext): ReactNode {
   return (
     <div style={{ width: "100%" }}>
       <div style={{ display: "flex", justifyContent: "space-evenly" }}>
-        {/* The creator application page is pushed from here once registration is in place. */}
         <button
           type="button"
+          onClick={() => {
+            state
+              .openRegistration()
+              .catch((e: unknown) => logger.error("login: opening the application page", e));
+          }}
           style={{ ...bigButton, border: `1px solid ${BLUE}`, background: "transparent", color: BLUE }}
         >
           申请入驻

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../tests/fixtures/screen_fixture";
+import { logger } from "../common/logger";
 import { SnackBarHost } from "../ui/toast_host";
 import { WebViewWrapper, WebViewWrapperState } from "./webview_wrapper";
 
@@ -128,5 +129,25 @@ describe("WebViewWrapper as a pushed page", () => {
       await root.handleBack();
     });
     expect(closed).toBe(true);
+  });
+});
+
+describe("WebViewWrapper log", () => {
+  it("writes the wallet's address without its token", () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => lines.push(String(line)));
+    logger.setEnabled(true);
+    try {
+      renderScreen(
+        <WebViewWrapper webUrl={`${PAGE_ORIGIN}/pages/wallet/index?token=tok%2Bsecret`} title="钱包" />,
+      );
+    } finally {
+      logger.setEnabled(false);
+      vi.restoreAllMocks();
+    }
+    expect(lines.join("\n")).toContain(
+      "allowing navigation to http://127.0.0.1:8787/pages/wallet/index?token=***",
+    );
+    expect(lines.join("\n")).not.toContain("secret");
   });
 });

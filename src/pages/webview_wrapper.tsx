@@ -13,10 +13,12 @@
  * they only make a later back request close the page a step early or late.
  */
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { failureText, stackOf } from "../api/failure";
+import { urlForLog } from "../api/log_redaction";
 import { logger } from "../common/logger";
 import { platform } from "../platform/platform";
 import { ChangeNotifier } from "../ui/change_notifier";
-import { useBackHandler, useRoute } from "../ui/navigator";
+import { type NavigatorState, type Route, useBackHandler, useRoute } from "../ui/navigator";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenContext } from "../ui/screen_context";
 import { showSnackBar } from "../ui/toast_host";
@@ -46,8 +48,10 @@ export class WebViewWrapperState extends ChangeNotifier {
 
   /** The frame is about to load the address. */
   start(): void {
-    logger.debug(`allowing navigation to ${this.webUrl}`);
-    logger.debug(`onPageStarted: ${this.webUrl}`);
+    // The wallet's address carries the login token.
+    const address = urlForLog(this.webUrl);
+    logger.debug(`allowing navigation to ${address}`);
+    logger.debug(`onPageStarted: ${address}`);
   }
 
   /** The frame finished loading a page; `historyLength` is the session history's length now. */
@@ -56,7 +60,7 @@ export class WebViewWrapperState extends ChangeNotifier {
     const grew = historyLength > this.historyLength;
     this.historyLength = historyLength;
     if (this.loads === 1) {
-      logger.debug(`onPageFinished: ${this.webUrl}`);
+      logger.debug(`onPageFinished: ${urlForLog(this.webUrl)}`);
       return;
     }
     if (this.pendingBacks > 0) this.pendingBacks -= 1;
@@ -136,4 +140,17 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
       </div>
     </Scaffold>
   );
+}
+
+/**
+ * Pushes the shared web page on `navigator` and yields its route; a page that cannot be pushed is
+ * only logged, and yields null.
+ */
+export function openWebPage(navigator: NavigatorState, url: string, title: string): Route<unknown> | null {
+  try {
+    return navigator.push(() => <WebViewWrapper webUrl={url} title={title} />);
+  } catch (e) {
+    logger.error(`打开浏览器失败,${failureText(e)}, ${stackOf(e)}`);
+    return null;
+  }
 }

@@ -7,6 +7,7 @@ import type { BackRequests } from "./back_requests";
 import type { BinaryMessenger } from "./channel/messenger";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { ImagePicker } from "./image_picker";
 import type { InstalledApps } from "./installed_apps";
 import type { Lifecycle } from "./lifecycle";
 import type { ScreenMetrics } from "./screen_metrics";
@@ -21,6 +22,7 @@ export interface Platform {
   screen: ScreenMetrics;
   backRequests: BackRequests;
   webFrames: WebFrames;
+  imagePicker: ImagePicker;
 }
 
 const installed: Partial<Platform> = {};
@@ -60,6 +62,9 @@ const view: Platform = {
   },
   get webFrames() {
     return facility("webFrames");
+  },
+  get imagePicker() {
+    return facility("imagePicker");
   },
 };
 

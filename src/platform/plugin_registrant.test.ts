@@ -81,6 +81,11 @@ describe("a facility whose plug-in failed to register", () => {
       expected: { failure: "PlatformException(channel-error)" },
     },
     { plugin: "native_host", use: () => AppUtils.isInstallDouyin(), expected: { value: false } },
+    {
+      plugin: "image_picker",
+      use: () => platform().imagePicker.pickImage(),
+      expected: { failure: expect.stringMatching(/imagePicker is not available/) },
+    },
   ])("$plugin: a stand-in answers as not available", async ({ plugin, use, expected }) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const registrations = webRegistrations().map((r) =>

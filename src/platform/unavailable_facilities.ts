@@ -2,8 +2,9 @@
  * Stand-ins for the facilities whose plug-in failed to register. Each answers as "not
  * available" in the way its callers already handle: files and HTTP fail their calls, host calls
  * find nobody on the channel (a channel error), the installed-app query fails (so Douyin counts
- * as not installed), lifecycle and back requests report nothing, what a web page posts is not
- * heard, and the screen is measured from the window. The app then starts and shows what it can, instead of a blank screen at the first
+ * as not installed), the gallery fails (the screens say so in a toast), lifecycle and back
+ * requests report nothing, what a web page posts is not heard, and the screen is measured from
+ * the window. The app then starts and shows what it can, instead of a blank screen at the first
  * use of the missing facility.
  */
 import { logger } from "../common/logger";
@@ -11,6 +12,7 @@ import type { BackRequests } from "./back_requests";
 import type { BinaryMessenger } from "./channel/messenger";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { ImagePicker } from "./image_picker";
 import type { InstalledApps } from "./installed_apps";
 import type { Lifecycle } from "./lifecycle";
 import type { Platform } from "./platform";
@@ -58,6 +60,10 @@ const installedApps: InstalledApps = {
   isInstalled: () => notAvailable("installedApps", "isInstalled"),
 };
 
+const imagePicker: ImagePicker = {
+  pickImage: () => notAvailable("imagePicker", "pickImage"),
+};
+
 const backRequests: BackRequests = {
   setHandler: () => () => {},
 };
@@ -83,5 +89,6 @@ export function unavailableFacilities(): Platform {
     screen: new WindowScreen(),
     backRequests,
     webFrames,
+    imagePicker,
   };
 }

@@ -165,14 +165,18 @@ const tabButtonStyle: CSSProperties = {
 /**
  * The tab bodies as far as they are built: each shows its app bar title. A body is mounted
  * while its tab is selected, so it is set up again when the creator comes back to it.
+ *
+ * The materials, income and personal screens, with their list library, load with this page or
+ * when their tab is first shown, not with the start-up bundle that the consent and login pages
+ * need. Until then a tab shows its bar; the start fetches the first tab beside the entry and has
+ * it in before the first frame of a signed-in creator.
  */
-// The materials and income screens, with their list library, load with this page or when their
-// tab is first shown, not with the start-up bundle that the consent and login pages need. Until
-// then a tab shows its bar; the start fetches the first tab beside the entry and has it in
-// before the first frame of a signed-in creator.
 const Home = deferred(() => import("./home").then((m) => m.Home));
 const InCome = deferred(() => import("./income").then((m) => m.InCome), {
   placeholder: <AppBar title="收益数据" titleStyle={{ fontWeight: 700 }} />,
+});
+const Personal = deferred(() => import("./personal").then((m) => m.Personal), {
+  placeholder: <AppBar title="我的" titleStyle={{ fontSize: 17, fontWeight: "bold" }} />,
 });
 
 /** Loads the first tab's screen, the one this page opens on; never fails. */
@@ -183,6 +187,7 @@ export function preloadFirstTab(): Promise<void> {
 function buildTabBody(index: number, tabController: TabController): ReactNode {
   if (index === 0) return <Home _tabController={tabController} _tabIndex={0} />;
   if (index === 1) return <InCome _tabController={tabController} _tabIndex={1} />;
+  if (index === 2) return <Personal />;
   const titles = ["二创素材", "收益数据", "我的"];
   return <AppBar title={titles[index]} />;
 }

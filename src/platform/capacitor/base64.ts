@@ -18,3 +18,8 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/** A file plugin's read: base64 text on a phone, a Blob only in the plugin's web version. */
+export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+}

@@ -5,12 +5,7 @@
  */
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
-import { base64ToBytes, bytesToBase64 } from "./base64";
-
-/** The plugin carries bytes as base64 text (a Blob only in its web version). */
-async function bytesOf(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-}
+import { bytesOf, bytesToBase64 } from "./base64";
 
 /**
  * The plugin has no file handles: every append is one plugin call that has finished writing when

@@ -6,6 +6,7 @@ import { IframeWebFrames } from "../web/web_frames";
 import { CapacitorBackRequests } from "./back_requests";
 import { CapacitorFileSystem } from "./files";
 import { createCapacitorHttpClient } from "./http";
+import { CameraImagePicker } from "./image_picker";
 import { createCapacitorInstalledApps } from "./installed_apps";
 import { CapacitorLifecycle } from "./lifecycle";
 import { createCapacitorMessenger } from "./messenger";
@@ -23,6 +24,10 @@ export function capacitorRegistrations(): PluginRegistration[] {
     { name: "http", register: () => installPlatform({ http: createCapacitorHttpClient(platform().files) }) },
     // The WebView shows web pages in frames of the app's page, as a browser does.
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
+    {
+      name: "image_picker",
+      register: () => installPlatform({ imagePicker: new CameraImagePicker(() => platform().files) }),
+    },
     {
       name: "native_host",
       register: () => {

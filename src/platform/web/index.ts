@@ -5,10 +5,11 @@
  */
 import { InPageMessenger } from "../channel/in_page_messenger";
 import { FetchHttpClient } from "../fetch_http";
-import { installPlatform } from "../platform";
+import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { HistoryBackRequests } from "./back_requests";
 import { OpfsFileSystem } from "./files";
+import { FileInputImagePicker } from "./image_picker";
 import { createWebInstalledApps } from "./installed_apps";
 import { WebLifecycle } from "./lifecycle";
 import { WindowScreen } from "./screen";
@@ -22,6 +23,10 @@ export function webRegistrations(): PluginRegistration[] {
     { name: "files", register: () => installPlatform({ files: new OpfsFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
+    {
+      name: "image_picker",
+      register: () => installPlatform({ imagePicker: new FileInputImagePicker(() => platform().files) }),
+    },
     {
       name: "native_host",
       register: () => {

@@ -1,0 +1,46 @@
+/**
+ * The gallery on Android, through the camera plugin's photo picker. The plugin hands back a file
+ * of its own cache; the app keeps a copy in its documents folder, read through the file plugin.
+ */
+import { Camera, type CameraPlugin, CameraResultType, CameraSource } from "@capacitor/camera";
+import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { FileSystem } from "../files";
+import type { ImagePicker } from "../image_picker";
+import { pickedExtension, storePickedImage } from "../picked_images";
+import { bytesOf } from "./base64";
+
+/** The plugin rejects when the user leaves the picker without a choice; that is no failure. */
+function isNothingPicked(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : String(e);
+  return /cancel|no image picked/i.test(message);
+}
+
+export class CameraImagePicker implements ImagePicker {
+  constructor(
+    private readonly files: () => FileSystem,
+    private readonly camera: Pick<CameraPlugin, "getPhoto"> = Camera,
+    private readonly filePlugin: Pick<FilesystemPlugin, "readFile"> = Filesystem,
+  ) {}
+
+  async pickImage(): Promise<string | null> {
+    let path: string | undefined;
+    let format: string;
+    try {
+      // Quality 100 and no width or height: the picture as the gallery holds it.
+      const photo = await this.camera.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        saveToGallery: false,
+      });
+      path = photo.path;
+      format = photo.format;
+    } catch (e) {
+      if (isNothingPicked(e)) return null;
+      throw e;
+    }
+    if (!path) throw new Error("the photo picker gave no file path");
+    const { data } = await this.filePlugin.readFile({ path });
+    return storePickedImage(this.files(), await bytesOf(data), pickedExtension(path, `image/${format}`));
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * Account steps shared by the pass-code page, the registration page and the profile page: the
+ * pass-code availability check and the gallery pick.
+ */
+import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
+import { failureText } from "../api/failure";
+import { logger } from "../common/logger";
+import { showToast } from "../common/toast";
+import { platform } from "../platform/platform";
+
+const CHECK_FAILED = "检测口令失败,稍后重试";
+
+export const ApiUtils = {
+  /** Whether the service says `code` is free; every "no" has already been told in a toast. */
+  async checkPassCode(code: string): Promise<boolean> {
+    if (code === "") {
+      showToast("请填写正确的口令");
+      return false;
+    }
+    try {
+      const reply = await APIService.checkPassCode(code);
+      if (envelopeCode(reply) === 200) return true;
+      showToast(refusalMessage(reply));
+      return false;
+    } catch (e) {
+      logger.error(`checkPassCode: ${failureText(e)}`);
+      showToast(CHECK_FAILED);
+      return false;
+    }
+  },
+
+  /**
+   * Opens the gallery for one picture and hands its path to `callback`, without waiting for it.
+   * Call it straight from the tap: the browser's chooser opens only inside the gesture. A gallery
+   * that cannot be opened or read (a refused permission, a picture that cannot be copied) is
+   * told in a toast; the tap would otherwise seem to do nothing.
+   */
+  async pickImageFromGallery(callback: (path: string) => Promise<void>): Promise<void> {
+    let path: string | null;
+    try {
+      path = await platform().imagePicker.pickImage();
+    } catch (e) {
+      logger.error(`pickImageFromGallery: ${failureText(e)}`);
+      showToast("打开相册失败,请稍后重试");
+      return;
+    }
+    if (path === null) {
+      logger.debug("pickImageFromGallery: nothing picked");
+      return;
+    }
+    callback(path).catch((e: unknown) => logger.error(`pickImageFromGallery callback: ${failureText(e)}`));
+  },
+};
