@@ -99,7 +99,8 @@ describe("claim and post", () => {
     await postOf(page, 1).click();
     const preview = dialog(page, "预览");
     await preview.waitFor();
-    expect(await preview.locator("section figure").count()).toBe(18);
+    // The carousel's code loads when a preview first shows it.
+    await expect.poll(() => preview.locator("section figure").count()).toBe(18);
     expect(await preview.getByRole("button", { name: /^第\d+张$/ }).count()).toBe(15);
     await expect
       .poll(() =>
