@@ -7,6 +7,11 @@
  * "Drawn" is the end of the first rendering update in which the screen's element is in the page:
  * a task queued from the next animation frame after the element appeared runs once that frame's
  * style, layout and paint are done.
+ *
+ * The page tells the bench through the console, which a release build leaves to the probe alone.
+ * Nothing of the bench's may run in the page during the start: Playwright's waiting functions
+ * first put their own script of some 330 KB into the page, a task of about 40 ms at 4x in the
+ * middle of the start, and then poll at every frame.
  */
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -19,6 +24,8 @@ export const CPU_SLOWDOWN = 4;
 const STARTS_PER_CASE = 9;
 const LONG_TASK_MS = 50;
 const VIEWPORT = { width: 390, height: 844 };
+/** The console line with which the probe says that the first screen is drawn. */
+const DRAWN_MESSAGE = "start-probe: first screen drawn";
 
 /** Which screen counts as the first one. */
 export type FirstScreen = "consent" | "main tab";
@@ -66,7 +73,15 @@ declare global {
  * Runs in the page before any of its scripts: watches for the first screen and collects the
  * long tasks and the first contentful paint. The blank set-up page is left alone.
  */
-function installProbe({ screen, blankPath }: { screen: FirstScreen; blankPath: string }): void {
+function installProbe({
+  screen,
+  blankPath,
+  drawnMessage,
+}: {
+  screen: FirstScreen;
+  blankPath: string;
+  drawnMessage: string;
+}): void {
   if (location.pathname === blankPath) return;
   const probe: StartProbe = { firstScreen: null, firstContentfulPaint: null, longTasks: [] };
   window.__startProbe = probe;
@@ -91,6 +106,7 @@ function installProbe({ screen, blankPath }: { screen: FirstScreen; blankPath: s
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.firstScreen = performance.now();
+        console.debug(drawnMessage);
       };
       channel.port2.postMessage(null);
     });
@@ -117,14 +133,23 @@ async function setUpFiles(page: Page, files: StoreFile[]): Promise<void> {
 async function coldStart(context: BrowserContext, origin: string, test: StartupCase): Promise<StartFigures> {
   const page = await context.newPage();
   try {
-    await page.addInitScript(installProbe, { screen: test.screen, blankPath: BLANK_PATH });
+    await page.addInitScript(installProbe, {
+      screen: test.screen,
+      blankPath: BLANK_PATH,
+      drawnMessage: DRAWN_MESSAGE,
+    });
     await page.goto(`${origin}${BLANK_PATH}`);
     await setUpFiles(page, test.storeFiles);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.clearBrowserCache");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.goto(`${origin}/`, { waitUntil: "commit" });
-    await page.waitForFunction(() => window.__startProbe?.firstScreen != null, null, { timeout: 60_000 });
+    await Promise.all([
+      page.waitForEvent("console", {
+        predicate: (message) => message.text() === DRAWN_MESSAGE,
+        timeout: 60_000,
+      }),
+      page.goto(`${origin}/`, { waitUntil: "commit" }),
+    ]);
     // Long-task entries of the last tasks arrive a little after them.
     await page.waitForTimeout(300);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
