@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User, UserInfo } from "../model/user_info";
-import type { FileSystem } from "../platform/files";
+import type { FileSystem, RandomAccessFile } from "../platform/files";
 import { NodeFileSystem } from "../platform/node/files";
 import { installPlatform } from "../platform/platform";
 import { GlobalStore } from "./global_store";
@@ -22,6 +22,30 @@ afterEach(async () => {
   await StorageUtils.close();
   await rm(dir, { recursive: true, force: true });
 });
+
+/** Files of the login-record box whose closes wait until `release`, counted as they open. */
+class HeldCloses extends NodeFileSystem {
+  opened = 0;
+  readonly held: Array<() => void> = [];
+  private holding = true;
+
+  override async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const file = await super.openRandomAccess(path);
+    if (!path.endsWith("userinfo.box")) return file;
+    this.opened++;
+    const close = file.close.bind(file);
+    file.close = async () => {
+      if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+      await close();
+    };
+    return file;
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const resume of this.held.splice(0)) resume();
+  }
+}
 
 const record = (token: string, id: number) =>
   new UserInfo({ token, header: "Authorization", user: new User({ id, name: "小明" }) });
@@ -118,6 +142,27 @@ describe("the login record", () => {
   ])("operations started together run one at a time: %s", async (_name, start, expected) => {
     await Promise.all(start());
     expect(await StorageUtils.loadUserInfo()).toEqual(expected);
+  });
+
+  it("a load answers before its box has closed, and the next operation waits for that close", async () => {
+    await StorageUtils.saveUserInfo(record("t1", 1));
+    await StorageUtils.close();
+    const files = new HeldCloses(dir);
+    installPlatform({ files });
+
+    try {
+      expect(await StorageUtils.loadUserInfo()).toEqual(record("t1", 1));
+      expect(files.held).toHaveLength(1);
+      const saving = StorageUtils.saveUserInfo(record("t2", 2));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(files.opened).toBe(1);
+      files.release();
+      await saving;
+    } finally {
+      files.release();
+    }
+    expect(files.opened).toBe(2);
+    expect(await StorageUtils.loadUserInfo()).toEqual(record("t2", 2));
   });
 
   it("is restored into the global store by init", async () => {

@@ -5,7 +5,9 @@
  * The general box is opened by `init` and kept open until `close`; the login-record box is
  * opened and closed around each login-record operation. Those operations run one at a time:
  * their callers start them without waiting for each other, and two of them sharing one open
- * box would close it under the other.
+ * box would close it under the other. A read answers as soon as it has the record, before its
+ * box has closed (the start-up's read is on the way to the first screen); the next operation
+ * still waits for that close.
  */
 import { failureText } from "../api/failure";
 import { CreateTypeAdapter, UserAdapter, UserInfo, UserInfoAdapter } from "../model/user_info";
@@ -31,6 +33,7 @@ let initialised = false;
 let initRun: Promise<void> | undefined;
 /** The close of the general box under way; a new init waits for it before opening the file. */
 let generalClosing: Promise<void> = Promise.resolve();
+/** Settles when the last login-record operation asked for has closed its box. */
 let loginRecordQueue: Promise<unknown> = Promise.resolve();
 let openedAhead = false;
 
@@ -59,7 +62,7 @@ async function setUpStore(): Promise<BoxStore> {
 function openBoxFilesAhead(): void {
   if (openedAhead) return;
   openedAhead = true;
-  platform().files.openAhead?.([BoxStore.fileName(GENERAL_BOX), BoxStore.fileName(USER_INFO_BOX)]);
+  platform().files.openAhead?.(BoxStore.aheadOf([GENERAL_BOX, USER_INFO_BOX]));
 }
 
 async function runInit(): Promise<void> {
@@ -81,20 +84,55 @@ async function runInit(): Promise<void> {
   }
 }
 
-function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
-  const run = loginRecordQueue.then(operation);
-  loginRecordQueue = run.catch(() => undefined);
-  return run;
+/** What a login-record operation answers, and when the next one may open the box. */
+interface Outcome<T> {
+  result: T;
+  closed: Promise<void>;
 }
 
-/** Opens the login-record box, runs `use` on it and closes it again, also when `use` fails. */
-async function withLoginRecordBox<T>(use: (box: Box) => T | Promise<T>): Promise<T> {
+function oneAtATime<T>(operation: () => Promise<Outcome<T>>): Promise<T> {
+  const run = loginRecordQueue.then(operation);
+  loginRecordQueue = run.then(({ closed }) => closed).catch(() => undefined);
+  return run.then(({ result }) => result);
+}
+
+/**
+ * Opens the login-record box and runs `use` on it; the box is closed after, also when `use`
+ * fails. The outcome comes once `use` is done, with the close under way.
+ */
+async function usingLoginRecordBox<T>(use: (box: Box) => T | Promise<T>): Promise<Outcome<T>> {
   const box = await (store ?? (await setUpStore())).openBox(USER_INFO_BOX);
+  let result: T;
   try {
-    return await use(box);
-  } finally {
+    result = await use(box);
+  } catch (e) {
     await box.close();
+    throw e;
   }
+  return { result, closed: box.close() };
+}
+
+/** A read of the login record: it answers before the box has closed, and a failed close is logged. */
+function readLoginRecord<T>(read: (box: Box) => T): Promise<T> {
+  return oneAtATime(async () => {
+    const { result, closed } = await usingLoginRecordBox(read);
+    return {
+      result,
+      closed: closed.catch((e: unknown) =>
+        logger.error(`closing the login-record box failed->${failureText(e)}`),
+      ),
+    };
+  });
+}
+
+/** A change of the login record: it completes once the box has closed, its write made durable. */
+function changeLoginRecord(log: string, change: (box: Box) => Promise<void>): Promise<void> {
+  return oneAtATime(async () => {
+    logger.debug(log);
+    const { closed } = await usingLoginRecordBox(change);
+    await closed;
+    return { result: undefined, closed };
+  });
 }
 
 export const StorageUtils = {
@@ -122,30 +160,24 @@ export const StorageUtils = {
   },
 
   loadUserInfo(): Promise<UserInfo | null> {
-    return oneAtATime(() =>
-      withLoginRecordBox((box) => {
-        const value = box.get(USER_INFO_KEY) ?? null;
-        if (value !== null && !(value instanceof UserInfo)) {
-          throw new TypeError(`"${USER_INFO_KEY}" holds something other than a login record`);
-        }
-        logger.debug(`StorageUtils.loadUserInfo found->${value !== null}, userid->${value?.user?.id}`);
-        return value;
-      }),
-    );
+    return readLoginRecord((box) => {
+      const value = box.get(USER_INFO_KEY) ?? null;
+      if (value !== null && !(value instanceof UserInfo)) {
+        throw new TypeError(`"${USER_INFO_KEY}" holds something other than a login record`);
+      }
+      logger.debug(`StorageUtils.loadUserInfo found->${value !== null}, userid->${value?.user?.id}`);
+      return value;
+    });
   },
 
   saveUserInfo(info: UserInfo): Promise<void> {
-    return oneAtATime(() => {
-      logger.debug(`StorageUtils.saveUserInfo userid->${info.user?.id}`);
-      return withLoginRecordBox((box) => box.put(USER_INFO_KEY, info));
-    });
+    return changeLoginRecord(`StorageUtils.saveUserInfo userid->${info.user?.id}`, (box) =>
+      box.put(USER_INFO_KEY, info),
+    );
   },
 
   clearUserInfo(): Promise<void> {
-    return oneAtATime(() => {
-      logger.debug("StorageUtils.clearUserInfo");
-      return withLoginRecordBox((box) => box.clear());
-    });
+    return changeLoginRecord("StorageUtils.clearUserInfo", (box) => box.clear());
   },
 
   /** Closes the general box; the next `get` or `put` opens the store again. */

@@ -53,10 +53,18 @@ export interface FileSystem {
   /** Opens (creating when missing) a file for reading and appending. */
   openRandomAccess(path: string): Promise<RandomAccessFile>;
   /**
-   * Files of the documents folder, by name, that the app is about to open with
-   * `openRandomAccess` and read whole. A file system whose opening costs round trips may start
-   * now what `documentsDir`, `openRandomAccess` and the first `readAll` would do, so they find
-   * it done; what fails here is tried again by those calls. Returns at once.
+   * What the app is about to do in the documents folder, by name: open files with
+   * `openRandomAccess` and read them whole, and ask for the kind of entries with `stat`. A file
+   * system whose every step costs round trips may start it now, so that `documentsDir`, those
+   * opens with their first `readAll` and the first `stat` of each entry find it done; what fails
+   * here is tried again by those calls. An entry's kind is as it was when the file system
+   * looked, unless this file system has changed it since. Returns at once.
    */
-  openAhead?(names: readonly string[]): void;
+  openAhead?(ahead: AheadFiles): void;
+}
+
+/** The names, in the documents folder, of what `FileSystem.openAhead` may start on. */
+export interface AheadFiles {
+  open: readonly string[];
+  stat: readonly string[];
 }

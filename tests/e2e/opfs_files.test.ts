@@ -126,7 +126,7 @@ it("opens files ahead: made with their folder on a new installation, read once, 
   const outcome = await app().page.evaluate(`(async () => {
     const { OpfsFileSystem } = await import("/src/platform/web/files.ts");
     const first = new OpfsFileSystem();
-    first.openAhead(["general.box"]);
+    first.openAhead({ open: ["general.box"], stat: [] });
     const dir = await first.documentsDir();
     const made = await first.openRandomAccess(dir + "/general.box");
     const empty = (await made.readAll()).length;
@@ -134,14 +134,14 @@ it("opens files ahead: made with their folder on a new installation, read once, 
     await made.close();
 
     const later = new OpfsFileSystem();
-    later.openAhead(["general.box"]);
+    later.openAhead({ open: ["general.box"], stat: [] });
     const file = await later.openRandomAccess("/documents/general.box");
     const read = Array.from(await file.readAll());
     await file.append(new Uint8Array([4]));
     const reread = Array.from(await file.readAll());
     await file.close();
     // The worker runs by now: this one goes as a message.
-    later.openAhead(["userinfo.box"]);
+    later.openAhead({ open: ["userinfo.box"], stat: [] });
     const other = await later.openRandomAccess("/documents/userinfo.box");
     const otherLength = (await other.readAll()).length;
     await other.close();
@@ -156,11 +156,27 @@ it("opens files ahead: made with their folder on a new installation, read once, 
   });
 });
 
+it("tells the kinds of entries looked at ahead, and what this file system has changed since", async () => {
+  const outcome = await inPage(`
+    await files.writeFile(dir + "/there.bin", new Uint8Array([1]));
+    await files.createDirectory(dir + "/folder");
+    const later = new OpfsFileSystem();
+    const looked = ["there.bin", "folder", "missing.bin", "made.bin"];
+    later.openAhead({ open: [], stat: looked });
+    await later.deleteFile(dir + "/there.bin");
+    await later.writeFile(dir + "/made.bin", new Uint8Array([2]));
+    const kinds = [];
+    for (const name of looked) kinds.push(await later.stat(dir + "/" + name));
+    return kinds;
+  `);
+  expect(outcome).toEqual([null, "directory", null, "file"]);
+});
+
 it("opens a file the usual way when opening it ahead failed, and refuses one held elsewhere the same", async () => {
   const refusal = await inPage(`
     const held = await files.openRandomAccess(dir + "/general.box");
     const other = new OpfsFileSystem();
-    other.openAhead(["general.box"]);
+    other.openAhead({ open: ["general.box"], stat: [] });
     let second;
     try {
       second = await other.openRandomAccess(dir + "/general.box");

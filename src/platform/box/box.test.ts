@@ -4,8 +4,9 @@ import { join } from "node:path";
 import CRC32 from "crc-32";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Faults, FaultyFileSystem } from "../../../tests/fixtures/faulty_files";
+import type { RandomAccessFile } from "../files";
 import { NodeFileSystem } from "../node/files";
-import { RECOVERY_MESSAGE } from "./box";
+import { type Box, RECOVERY_MESSAGE } from "./box";
 import { BoxStore } from "./box_store";
 import { TypeRegistry } from "./type_adapter";
 import { BoxError, BoxFormatError, type BoxKey, type BoxValue } from "./types";
@@ -94,6 +95,41 @@ describe("a box on real files", () => {
     expect(third).not.toBe(first);
     await third.close();
   });
+
+  /** Box files whose flushes are counted. */
+  class CountedFlushes extends NodeFileSystem {
+    flushes = 0;
+
+    override async openRandomAccess(path: string): Promise<RandomAccessFile> {
+      const file = await super.openRandomAccess(path);
+      const flush = file.flush.bind(file);
+      file.flush = () => {
+        this.flushes++;
+        return flush();
+      };
+      return file;
+    }
+  }
+
+  it.each<[string, (box: Box) => unknown, number, BoxValue | undefined]>([
+    ["was only read", (box) => box.get("a"), 0, 1],
+    ["was written", (box) => box.put("a", 2), 1, 2],
+    ["lost a key", (box) => box.delete("a"), 1, undefined],
+    ["was cleared", (box) => box.clear(), 1, undefined],
+  ])(
+    "a box that %s flushes its file on close only when it changed it",
+    async (_name, use, flushes, after) => {
+      const first = await storeIn().openBox("general");
+      await first.put("a", 1);
+      await first.close();
+      const files = new CountedFlushes(dir);
+      const box = await storeIn(files).openBox("general");
+      await use(box);
+      await box.close();
+      expect(files.flushes).toBe(flushes);
+      expect(await reopen("general", ["a"])).toEqual(new Map([["a", after]]));
+    },
+  );
 
   it("fails to open with its own error when a folder stands where the box file should be", async () => {
     await mkdir(join(dir, "general.box"));

@@ -37,6 +37,8 @@ export class Box {
   private closing: Promise<void> | undefined;
   /** Set when a failed write could not be cut back off the file: later frames would be lost. */
   private unwritable: unknown;
+  /** Whether the file was changed since it was opened: only then does closing flush it. */
+  private changed = false;
 
   private constructor(
     readonly name: string,
@@ -59,10 +61,11 @@ export class Box {
     registry: TypeRegistry,
     onClosed: () => void,
   ): Promise<Box> {
-    // Looking for a side file costs several round trips in the browser, so it runs while the box
-    // file is opened and read. It cannot spoil another tab's compaction: the browser refuses to
-    // delete a side file that is still being written, and one deleted just before its rename
-    // only leaves that tab with its old box file. It never fails.
+    // Looking for a side file costs several round trips in the browser (unless the file system
+    // looked ahead), so it runs while the box file is opened and read. It cannot spoil another
+    // tab's compaction: the browser refuses to delete a side file that is still being written,
+    // and one deleted just before its rename only leaves that tab with its old box file. It
+    // never fails.
     const discarding = discardUnfinishedCompaction(files, path);
     let file: RandomAccessFile | undefined;
     try {
@@ -135,6 +138,7 @@ export class Box {
     this.index = new Map();
     await this.enqueue(async () => {
       try {
+        this.changed = true;
         await this.file.truncate(0);
         this.size = 0;
       } catch (e) {
@@ -145,12 +149,16 @@ export class Box {
     });
   }
 
-  /** Waits for the pending writes, makes them durable and releases the file. */
+  /**
+   * Waits for the pending writes, makes them durable and releases the file. A box that was only
+   * read has nothing to make durable: in the browser a flush is one more round trip to the file
+   * worker, and every read of the login record closes its box.
+   */
   close(): Promise<void> {
     if (!this.closing) {
       this.closing = this.enqueue(async () => {
         try {
-          await this.file.flush();
+          if (this.changed) await this.file.flush();
         } finally {
           await this.file.close();
           this.onClosed();
@@ -200,6 +208,7 @@ export class Box {
       throw new Error(`box "${this.name}" can no longer be written: ${String(this.unwritable)}`);
     }
     try {
+      this.changed = true;
       await this.file.append(frame);
       this.size += frame.length;
     } catch (e) {

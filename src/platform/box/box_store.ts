@@ -3,8 +3,9 @@
  * compacted, "<name lower-cased>.box.compact" beside it). The store knows nothing of what the
  * boxes hold; record classes come in through its type registry.
  */
-import type { FileSystem } from "../files";
+import type { AheadFiles, FileSystem } from "../files";
 import { Box } from "./box";
+import { compactionPath } from "./compaction";
 import type { TypeRegistry } from "./type_adapter";
 
 export const BOX_FILE_EXTENSION = ".box";
@@ -22,6 +23,15 @@ export class BoxStore {
   /** The name of the file of the box `name` in the store's folder. */
   static fileName(name: string): string {
     return `${name.toLowerCase()}${BOX_FILE_EXTENSION}`;
+  }
+
+  /**
+   * What opening the boxes `names` asks of the file system, for its `openAhead`: each box file,
+   * opened and read whole, and whether a compaction side file lies beside it.
+   */
+  static aheadOf(names: readonly string[]): AheadFiles {
+    const files = names.map(BoxStore.fileName);
+    return { open: files, stat: files.map(compactionPath) };
   }
 
   boxPath(name: string): string {

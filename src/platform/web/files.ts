@@ -9,13 +9,14 @@
  * operation rejects, and the app goes on without a store.
  */
 import { logger } from "../../common/logger";
-import type { DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
+import type { AheadFiles, DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
 import {
   type AheadRequest,
   aheadWorkerName,
   type OpenedAhead,
   type OpfsReply,
   type OpfsRequest,
+  type OpfsValue,
 } from "./opfs_worker_protocol";
 
 const DOCUMENTS = "/documents";
@@ -74,6 +75,27 @@ function isMissing(e: unknown): boolean {
   return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
 }
 
+/** The kind of the entry at `path`, or null when nothing is there. */
+export async function entryKind(path: string): Promise<EntryKind | null> {
+  const names = segments(path);
+  const name = names.pop();
+  try {
+    const parent = await resolveDirectory(names, false);
+    if (name === undefined) return "directory";
+    try {
+      await parent.getFileHandle(name);
+      return "file";
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+      await parent.getDirectoryHandle(name);
+      return "directory";
+    }
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
 /** Talks to the worker: one request at a time per message, replies matched by id. */
 class OpfsWorkerClient {
   private worker: Worker | undefined;
@@ -115,7 +137,7 @@ class OpfsWorkerClient {
   }
 
   /** The reply to the request numbered `id`, its value or its failure. */
-  private async replyTo(id: number): Promise<number | Uint8Array | OpenedAhead | null> {
+  private async replyTo(id: number): Promise<OpfsValue> {
     const reply = await new Promise<OpfsReply>((resolve, reject) =>
       this.pending.set(id, { resolve, reject }),
     );
@@ -144,18 +166,18 @@ class OpfsWorkerClient {
     }
   }
 
-  call(request: Request): Promise<number | Uint8Array | OpenedAhead | null> {
+  call(request: Request): Promise<OpfsValue> {
     const id = this.nextId++;
     const reply = this.replyTo(id);
     this.send([{ ...request, id } as OpfsRequest]);
     return reply;
   }
 
-  /** Opens and reads the files at `paths` in the worker; one reply each. */
-  openAhead(paths: readonly string[]): Promise<OpenedAhead>[] {
-    const requests = paths.map((path): AheadRequest => ({ id: this.nextId++, op: "openAhead", path }));
-    const replies = requests.map(({ id }) => this.replyTo(id) as Promise<OpenedAhead>);
-    this.send(requests, requests);
+  /** Sends the requests of the start, in the worker's name when it is not running yet; one reply each. */
+  ahead(requests: readonly Omit<AheadRequest, "id">[]): Promise<OpfsValue>[] {
+    const numbered = requests.map((request): AheadRequest => ({ ...request, id: this.nextId++ }));
+    const replies = numbered.map(({ id }) => this.replyTo(id));
+    this.send(numbered, numbered);
     return replies;
   }
 }
@@ -207,6 +229,8 @@ export class OpfsFileSystem implements FileSystem {
   private documents: Promise<unknown> | undefined;
   /** Files opened ahead, by path, until `openRandomAccess` takes them. */
   private readonly ahead = new Map<string, Promise<OpenedAhead>>();
+  /** Kinds of entries looked at ahead, by path, until `stat` takes them or this file system changes them. */
+  private readonly kindsAhead = new Map<string, Promise<EntryKind | null>>();
 
   async documentsDir(): Promise<string> {
     await (this.documents ?? this.makingDocuments(resolveDirectory(segments(DOCUMENTS), true)));
@@ -223,26 +247,25 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async stat(path: string): Promise<EntryKind | null> {
-    const names = segments(path);
-    const name = names.pop();
-    try {
-      const parent = await resolveDirectory(names, false);
-      if (name === undefined) return "directory";
+    const early = this.kindsAhead.get(path);
+    if (early) {
+      this.kindsAhead.delete(path);
       try {
-        await parent.getFileHandle(name);
-        return "file";
+        return await early;
       } catch (e) {
-        if (!isMissing(e)) throw e;
-        await parent.getDirectoryHandle(name);
-        return "directory";
+        logger.debug(`looking at ${path} ahead failed, looking now: ${e instanceof Error ? e.message : e}`);
       }
-    } catch (e) {
-      if (isMissing(e)) return null;
-      throw e;
     }
+    return entryKind(path);
+  }
+
+  /** What was seen of `path` ahead is no longer true once this file system changes it. */
+  private changing(path: string): void {
+    this.kindsAhead.delete(path);
   }
 
   async createDirectory(path: string): Promise<void> {
+    this.changing(path);
     const names = segments(path);
     const name = names.pop();
     if (name === undefined) return;
@@ -265,6 +288,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.changing(path);
     const names = segments(path);
     const name = names.pop();
     if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
@@ -282,6 +306,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
+    this.changing(path);
     const names = segments(path);
     const name = names.pop();
     if (name === undefined) throw new TypeError(`not a file path: "${path}"`);
@@ -298,10 +323,13 @@ export class OpfsFileSystem implements FileSystem {
    * to move a file that a sync access handle holds, or to move another over it.
    */
   async rename(from: string, to: string): Promise<void> {
+    this.changing(from);
+    this.changing(to);
     await this.client.call({ op: "rename", from, to });
   }
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    this.changing(path);
     const early = this.ahead.get(path);
     if (early) {
       this.ahead.delete(path);
@@ -317,17 +345,25 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /**
-   * One message per file, sent now: the worker starts (fetching its script is most of the
-   * first open's time), creates the documents folder, and opens and reads each file without
-   * waiting for this thread, which is busy evaluating the app meanwhile.
+   * One message per file and per entry, sent now: the worker starts, creates the documents
+   * folder, opens and reads each file and looks at each entry without waiting for this thread,
+   * which is busy evaluating the app meanwhile. Looking from here would cost this thread a task
+   * for each step of each path.
    */
-  openAhead(names: readonly string[]): void {
-    const paths = names.map((name) => `${DOCUMENTS}/${name}`).filter((path) => !this.ahead.has(path));
-    const opened = this.client.openAhead(paths);
-    for (const [i, opening] of opened.entries()) {
-      // Whoever opens the file sees the failure and opens it the usual way.
-      opening.catch(() => undefined);
-      this.ahead.set(paths[i] as string, opening);
+  openAhead({ open, stat }: AheadFiles): void {
+    const inDocuments = (name: string) => `${DOCUMENTS}/${name}`;
+    const toOpen = open.map(inDocuments).filter((path) => !this.ahead.has(path));
+    const toStat = stat.map(inDocuments).filter((path) => !this.kindsAhead.has(path));
+    const replies = this.client.ahead([
+      ...toOpen.map((path) => ({ op: "openAhead" as const, path })),
+      ...toStat.map((path) => ({ op: "stat" as const, path })),
+    ]);
+    // Whoever asks sees a failure and does the step the usual way.
+    for (const reply of replies) reply.catch(() => undefined);
+    const opened = replies.slice(0, toOpen.length) as Promise<OpenedAhead>[];
+    for (const [i, path] of toOpen.entries()) this.ahead.set(path, opened[i] as Promise<OpenedAhead>);
+    for (const [i, path] of toStat.entries()) {
+      this.kindsAhead.set(path, replies[toOpen.length + i] as Promise<EntryKind | null>);
     }
     // Any file opened ahead means the worker has made the documents folder.
     if (!this.documents && opened.length > 0) {

@@ -3,8 +3,14 @@
  * may hold a sync access handle, and only a sync access handle appends without copying the
  * whole file (a writable stream with kept data copies it on every write).
  */
-import { resolveFile, resolveParent } from "./files";
-import { aheadRequestsOf, type OpenedAhead, type OpfsReply, type OpfsRequest } from "./opfs_worker_protocol";
+import { entryKind, resolveFile, resolveParent } from "./files";
+import {
+  aheadRequestsOf,
+  type OpenedAhead,
+  type OpfsReply,
+  type OpfsRequest,
+  type OpfsValue,
+} from "./opfs_worker_protocol";
 
 /** What this code uses of a sync access handle (the DOM typings leave it to workers). */
 interface SyncAccessHandle {
@@ -81,9 +87,10 @@ async function rename(from: string, to: string): Promise<null> {
   return null;
 }
 
-async function perform(request: OpfsRequest): Promise<number | Uint8Array | OpenedAhead | null> {
+async function perform(request: OpfsRequest): Promise<OpfsValue> {
   if (request.op === "open") return open(request.path);
   if (request.op === "openAhead") return openAhead(request.path);
+  if (request.op === "stat") return entryKind(request.path);
   if (request.op === "rename") return rename(request.from, request.to);
   const handle = handleOf(request.handle);
   switch (request.op) {
@@ -111,7 +118,11 @@ function respond(request: OpfsRequest): void {
   perform(request).then(
     (value) => {
       const bytes =
-        value instanceof Uint8Array ? value : typeof value === "object" ? value?.bytes : undefined;
+        value instanceof Uint8Array
+          ? value
+          : value !== null && typeof value === "object"
+            ? value.bytes
+            : undefined;
       const transfer = bytes ? [bytes.buffer as ArrayBuffer] : [];
       scope.postMessage({ id: request.id, ok: true, value }, transfer);
     },

@@ -1,7 +1,9 @@
 /**
  * What the page and the file worker (opfs_worker.ts) say to each other: numbered requests, one
- * reply each, and the files a new worker opens ahead, which the page gives in the worker's name.
+ * reply each, and the requests a new worker answers as soon as it runs, which the page gives in
+ * the worker's name.
  */
+import type { EntryKind } from "../files";
 
 export type OpfsRequest =
   | { id: number; op: "open"; path: string }
@@ -11,12 +13,12 @@ export type OpfsRequest =
   | { id: number; op: "truncate"; handle: number; length: number }
   | { id: number; op: "rename"; from: string; to: string };
 
-/** Open and read a file in one turn, making its folder when missing. */
-export interface AheadRequest {
-  id: number;
-  op: "openAhead";
-  path: string;
-}
+/**
+ * What the start asks ahead: open and read a file in one turn, making its folder when missing
+ * ("openAhead"), or tell the kind of the entry at a path ("stat").
+ */
+export type AheadRequest =
+  { id: number; op: "openAhead"; path: string } | { id: number; op: "stat"; path: string };
 
 /** A file opened ahead: its handle and its bytes at the moment it was opened. */
 export interface OpenedAhead {
@@ -24,18 +26,24 @@ export interface OpenedAhead {
   bytes: Uint8Array;
 }
 
+export type OpfsValue = number | Uint8Array | OpenedAhead | EntryKind | null;
+
 export type OpfsReply =
-  | { id: number; ok: true; value: number | Uint8Array | OpenedAhead | null }
-  | { id: number; ok: false; name: string; message: string };
+  { id: number; ok: true; value: OpfsValue } | { id: number; ok: false; name: string; message: string };
 
 const AHEAD_PREFIX = "opfs-files ahead:";
+const AHEAD_OPS: readonly string[] = ["openAhead", "stat"] satisfies AheadRequest["op"][];
 
-/** The name of a worker that opens `ahead` as soon as it runs. */
-export function aheadWorkerName(ahead: readonly AheadRequest[]): string {
-  return `${AHEAD_PREFIX}${JSON.stringify(ahead.map(({ id, path }) => [id, path]))}`;
+function isAheadOp(op: unknown): op is AheadRequest["op"] {
+  return typeof op === "string" && AHEAD_OPS.includes(op);
 }
 
-/** The requests a worker of that name opens ahead; none for a name of any other kind. */
+/** The name of a worker that answers `ahead` as soon as it runs. */
+export function aheadWorkerName(ahead: readonly AheadRequest[]): string {
+  return `${AHEAD_PREFIX}${JSON.stringify(ahead.map(({ id, op, path }) => [id, op, path]))}`;
+}
+
+/** The requests a worker of that name answers ahead; none for a name of any other kind. */
 export function aheadRequestsOf(name: string): AheadRequest[] {
   if (!name.startsWith(AHEAD_PREFIX)) return [];
   let listed: unknown;
@@ -46,8 +54,8 @@ export function aheadRequestsOf(name: string): AheadRequest[] {
   }
   if (!Array.isArray(listed)) return [];
   return listed.flatMap((item: unknown) =>
-    Array.isArray(item) && typeof item[0] === "number" && typeof item[1] === "string"
-      ? [{ id: item[0], op: "openAhead" as const, path: item[1] }]
+    Array.isArray(item) && typeof item[0] === "number" && isAheadOp(item[1]) && typeof item[2] === "string"
+      ? [{ id: item[0], op: item[1], path: item[2] }]
       : [],
   );
 }
