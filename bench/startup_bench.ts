@@ -4,9 +4,11 @@
  * cold starts, each in a new tab: the time from navigation start to the first screen drawn, the
  * long tasks before it, and the JavaScript fetched before it.
  *
- * "Drawn" is the end of the first rendering update in which the screen's element is in the page:
- * a task queued from the next animation frame after the element appeared runs once that frame's
- * style, layout and paint are done.
+ * "Drawn" is the moment the frame that first shows the screen's text reached the screen: the
+ * text's element is marked for the browser's element timing as soon as it is in the page, and
+ * the browser reports the presentation time of the frame that painted it. A task queued after
+ * that frame would say more than that: the browser runs the app's timers and effects first,
+ * which at 4x can be 100 ms and more.
  *
  * The page tells the bench through the console, which a release build leaves to the probe alone.
  * Nothing of the bench's may run in the page during the start: Playwright's waiting functions
@@ -26,6 +28,8 @@ const LONG_TASK_MS = 50;
 const VIEWPORT = { width: 390, height: 844 };
 /** The console line with which the probe says that the first screen is drawn. */
 const DRAWN_MESSAGE = "start-probe: first screen drawn";
+/** The element timing name of the first screen's text. */
+const TIMING_NAME = "first-screen";
 
 /** Which screen counts as the first one. */
 export type FirstScreen = "consent" | "main tab";
@@ -63,6 +67,11 @@ export interface StartupFigures {
   cases: CaseFigures[];
 }
 
+/** An entry of element timing, whose start is the presentation of the frame (not in the DOM typings). */
+interface ElementTiming extends PerformanceEntry {
+  identifier: string;
+}
+
 declare global {
   interface Window {
     __startProbe?: StartProbe;
@@ -77,10 +86,12 @@ function installProbe({
   screen,
   blankPath,
   drawnMessage,
+  timingName,
 }: {
   screen: FirstScreen;
   blankPath: string;
   drawnMessage: string;
+  timingName: string;
 }): void {
   if (location.pathname === blankPath) return;
   const probe: StartProbe = { firstScreen: null, firstContentfulPaint: null, longTasks: [] };
@@ -93,23 +104,29 @@ function installProbe({
       if (e.name === "first-contentful-paint") probe.firstContentfulPaint = e.startTime;
     }
   }).observe({ type: "paint", buffered: true });
-  const shown =
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as ElementTiming[]) {
+      if (e.identifier !== timingName || probe.firstScreen !== null) continue;
+      probe.firstScreen = e.startTime;
+      console.debug(drawnMessage);
+    }
+  }).observe({ type: "element", buffered: true });
+  /** The element holding the first screen's text, once it is in the page. */
+  const shownText =
     screen === "consent"
-      ? () => [...document.querySelectorAll("button")].some((b) => b.textContent === "同意")
+      ? () => [...document.querySelectorAll("button")].find((b) => b.textContent === "同意")
       : () =>
-          document.querySelector('[role="tablist"]') !== null &&
-          document.querySelector('[role="tabpanel"] h1') !== null;
+          document.querySelector('[role="tablist"]') === null
+            ? undefined
+            : document.querySelector('[role="tabpanel"] h1');
   const observer = new MutationObserver(() => {
-    if (!shown()) return;
+    const shown = shownText();
+    if (!shown) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        probe.firstScreen = performance.now();
-        console.debug(drawnMessage);
-      };
-      channel.port2.postMessage(null);
-    });
+    // Element timing reports the text of the element that holds its text node.
+    const holder = document.evaluate(".//text()", shown, null, XPathResult.FIRST_ORDERED_NODE_TYPE)
+      .singleNodeValue?.parentElement;
+    (holder ?? shown).setAttribute("elementtiming", timingName);
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -137,6 +154,7 @@ async function coldStart(context: BrowserContext, origin: string, test: StartupC
       screen: test.screen,
       blankPath: BLANK_PATH,
       drawnMessage: DRAWN_MESSAGE,
+      timingName: TIMING_NAME,
     });
     await page.goto(`${origin}${BLANK_PATH}`);
     await setUpFiles(page, test.storeFiles);
