@@ -6,6 +6,7 @@
 import "./material_list.css";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   useCallback,
@@ -143,6 +144,9 @@ function openDetail(context: ScreenContext, id: number): void {
 
 const ROW_EXTENT = CARD_HEIGHT + ROW_GAP;
 
+/** The list's box under the chips, the same before its rows are drawn and after. */
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" };
+
 /**
  * A cover picture, grey without an address or while it loads. The list draws its own rather
  * than NetImage's: a fling mounts many of them, and a shared class costs less than inline styles.
@@ -209,11 +213,7 @@ function MaterialRows({
     [state],
   );
   return (
-    <div
-      ref={attach}
-      data-testid="material-list"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
-    >
+    <div ref={attach} data-testid="material-list" style={listStyle}>
       <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {rowsInView.map((row) => {
           const [first, second] = rows[row.index] ?? [];
@@ -239,6 +239,12 @@ export function MaterialList() {
   useNotifier(provider);
   const context = useScreenContext();
   const [state] = useState(() => new _MaterialListState());
+  // The first build leaves the list's ground empty and draws the rows after that frame has been
+  // painted (an effect runs then): the virtualizer measures its viewport as it mounts, which
+  // forces the page's first layout inside the render, and the tab's title bar and chips would
+  // wait for it. The items come from the network later anyway.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => setFramed(true), []);
   useEffect(() => () => state.dispose(), [state]);
   // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top.
   useEffect(() => {
@@ -246,5 +252,6 @@ export function MaterialList() {
   });
   const items = useMemo(() => provider.memeMaterials.filter(isDrawable), [provider.memeMaterials]);
   const open = useCallback((id: number) => openDetail(context, id), [context]);
+  if (!framed) return <div style={listStyle} />;
   return <MaterialRows state={state} items={items} open={open} />;
 }
