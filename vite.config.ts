@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from "vite";
 import { preactAliases } from "./scripts/preact_aliases";
+import { fileWorkerStart } from "./scripts/vite_file_worker_start";
 import { startPreloads } from "./scripts/vite_start_preloads";
+import { STORE_FILES_AHEAD } from "./src/common/store_files";
 
 const ORIGIN_SETTINGS = [
   "VITE_API_ORIGIN",
@@ -29,6 +31,8 @@ export default defineConfig(({ command, mode }) => {
       // The UI, which the entry imports once it has started opening the store, and the first
       // tab of a signed-in creator, which it imports before the first frame of the main tab.
       startPreloads(["src/main_app.tsx", "src/tabs/home.tsx"]),
+      // The store's files, opened by the file worker that the page starts before the app loads.
+      fileWorkerStart(STORE_FILES_AHEAD),
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 5173 },

@@ -18,11 +18,10 @@ import type { BoxValue } from "../platform/box/types";
 import { platform } from "../platform/platform";
 import { GlobalStore } from "./global_store";
 import { logger } from "./logger";
+import { GENERAL_BOX, STORE_FILES_AHEAD, USER_INFO_BOX } from "./store_files";
 
 export type { BoxValue } from "../platform/box/types";
 
-const GENERAL_BOX = "general";
-const USER_INFO_BOX = "userinfo";
 const USER_INFO_KEY = "user_info";
 
 let recordTypes: TypeRegistry | undefined;
@@ -62,7 +61,7 @@ async function setUpStore(): Promise<BoxStore> {
 function openBoxFilesAhead(): void {
   if (openedAhead) return;
   openedAhead = true;
-  platform().files.openAhead?.(BoxStore.aheadOf([GENERAL_BOX, USER_INFO_BOX]));
+  platform().files.openAhead?.(STORE_FILES_AHEAD);
 }
 
 async function runInit(): Promise<void> {

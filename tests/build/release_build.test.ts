@@ -2,13 +2,17 @@
  * What a release build may hold and load: none of the simulated host (a development stand-in
  * for the phone's host), and no more than the start-up budget of JavaScript before the first
  * screen. A development build is built beside it to show that the markers are found when the
- * code is there.
+ * code is there. And how a release starts in Chromium: its page starts the file worker before
+ * the app's scripts, and the app reads the store through that worker.
  */
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signedInStoreFiles } from "../../bench/signed_in_store";
+import { BLANK_PATH, serveBuild } from "../../bench/static_server";
 import { buildApp, initialScripts } from "../../scripts/app_build";
+import { launchPersistentChromium } from "../../scripts/chromium";
 import { AUTHORIZE_PATH, INSTALLED_SETTING } from "../../src/simulated_host/simulated_host";
 
 const INITIAL_JS_BUDGET_GZIP = 100_000;
@@ -58,4 +62,39 @@ describe("the built app", () => {
       INITIAL_JS_BUDGET_GZIP,
     );
   });
+});
+
+it("starts with one file worker, started by the page, and shows the main tab page of a stored login", async () => {
+  const html = await readFile(join(builds.release, "index.html"), "utf8");
+  const start = html.indexOf("startFileWorker(");
+  expect(start).toBeGreaterThan(0);
+  expect(start).toBeLessThan(html.indexOf('<script type="module"'));
+  const files = await signedInStoreFiles();
+  const server = await serveBuild(builds.release);
+  const context = await launchPersistentChromium(join(scratch, "profile"), {
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.origin}${BLANK_PATH}`);
+    await page.evaluate(async (wanted) => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents", {
+        create: true,
+      });
+      for (const file of wanted) {
+        const stream = await (await documents.getFileHandle(file.name, { create: true })).createWritable();
+        await stream.write(new Uint8Array(file.bytes));
+        await stream.close();
+      }
+    }, files);
+    await page.goto(`${server.origin}/`);
+    await page.getByRole("tab", { name: "二创素材" }).waitFor();
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+      expect.stringMatching(/^\/assets\/opfs_worker-[^/]+\.js$/),
+    ]);
+    expect(await page.evaluate(() => globalThis.__startedFileWorker)).toBeUndefined();
+  } finally {
+    await context.close();
+    await server.close();
+  }
 });

@@ -172,6 +172,39 @@ it("tells the kinds of entries looked at ahead, and what this file system has ch
   expect(outcome).toEqual([null, "directory", null, "file"]);
 });
 
+it("takes over the worker the page's first script started, with what it opened and said before", async () => {
+  const outcome = await inPage(`
+    const box = await store().openBox("general");
+    await box.put("kept", 1);
+    await box.close();
+    const { startFileWorker } = await import("/src/platform/web/file_worker_start.ts");
+    const { aheadWorkerName } = await import("/src/platform/web/opfs_worker_protocol.ts");
+    const requests = [
+      { id: 1, op: "openAhead", path: dir + "/general.box" },
+      { id: 2, op: "stat", path: dir + "/general.box.compact" },
+    ];
+    startFileWorker("/src/platform/web/opfs_worker.ts", aheadWorkerName(requests), requests);
+    // Its replies come before anyone listens.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const later = new OpfsFileSystem();
+    const taken = globalThis.__startedFileWorker === undefined;
+    later.openAhead({ open: ["general.box", "userinfo.box"], stat: ["general.box.compact"] });
+    const boxes = new BoxStore(later, dir, new TypeRegistry());
+    const again = await boxes.openBox("general");
+    const kept = again.get("kept");
+    await again.put("added", 2);
+    await again.close();
+    const other = await boxes.openBox("userinfo");
+    await other.put("user_info", "x");
+    await other.close();
+    const third = await store().openBox("general");
+    const reread = [third.get("kept"), third.get("added")];
+    await third.close();
+    return { taken, kept, reread };
+  `);
+  expect(outcome).toEqual({ taken: true, kept: 1, reread: [1, 2] });
+});
+
 it("opens a file the usual way when opening it ahead failed, and refuses one held elsewhere the same", async () => {
   const refusal = await inPage(`
     const held = await files.openRandomAccess(dir + "/general.box");

@@ -1,14 +1,11 @@
 /**
- * Named boxes in one folder, each in the file "<name lower-cased>.box" (and, while it is being
- * compacted, "<name lower-cased>.box.compact" beside it). The store knows nothing of what the
- * boxes hold; record classes come in through its type registry.
+ * Named boxes in one folder, each in its own file (box_files.ts names them). The store knows
+ * nothing of what the boxes hold; record classes come in through its type registry.
  */
-import type { AheadFiles, FileSystem } from "../files";
+import type { FileSystem } from "../files";
 import { Box } from "./box";
-import { compactionPath } from "./compaction";
+import { boxFileName } from "./box_files";
 import type { TypeRegistry } from "./type_adapter";
-
-export const BOX_FILE_EXTENSION = ".box";
 
 export class BoxStore {
   /** Open boxes (and boxes being opened) by lower-cased name: one instance per file. */
@@ -20,23 +17,9 @@ export class BoxStore {
     readonly registry: TypeRegistry,
   ) {}
 
-  /** The name of the file of the box `name` in the store's folder. */
-  static fileName(name: string): string {
-    return `${name.toLowerCase()}${BOX_FILE_EXTENSION}`;
-  }
-
-  /**
-   * What opening the boxes `names` asks of the file system, for its `openAhead`: each box file,
-   * opened and read whole, and whether a compaction side file lies beside it.
-   */
-  static aheadOf(names: readonly string[]): AheadFiles {
-    const files = names.map(BoxStore.fileName);
-    return { open: files, stat: files.map(compactionPath) };
-  }
-
   boxPath(name: string): string {
     const dir = this.directory.endsWith("/") ? this.directory : `${this.directory}/`;
-    return `${dir}${BoxStore.fileName(name)}`;
+    return `${dir}${boxFileName(name)}`;
   }
 
   /**

@@ -7,12 +7,7 @@
  */
 import { logger } from "../../common/logger";
 import type { FileSystem, RandomAccessFile } from "../files";
-
-export const COMPACTION_SUFFIX = ".compact";
-
-export function compactionPath(boxPath: string): string {
-  return `${boxPath}${COMPACTION_SUFFIX}`;
-}
+import { compactionPath } from "./box_files";
 
 /** Removes the side file of a compaction that was cut short; the box file was never touched. */
 export async function discardUnfinishedCompaction(files: FileSystem, boxPath: string): Promise<void> {

@@ -10,20 +10,15 @@
  */
 import { logger } from "../../common/logger";
 import type { AheadFiles, DirectoryEntry, EntryKind, FileSystem, RandomAccessFile } from "../files";
+import { takeStartedFileWorker } from "./file_worker_start";
+import { OpfsWorkerClient } from "./opfs_worker_client";
 import {
-  type AheadRequest,
-  aheadWorkerName,
+  type AheadStep,
+  aheadSteps,
+  DOCUMENTS,
   type OpenedAhead,
-  type OpfsReply,
-  type OpfsRequest,
   type OpfsValue,
 } from "./opfs_worker_protocol";
-
-const DOCUMENTS = "/documents";
-
-/** A request before the client numbers it. */
-type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
-type Request = WithoutId<OpfsRequest>;
 
 function segments(path: string): string[] {
   return path.split("/").filter((s) => s.length > 0);
@@ -96,92 +91,6 @@ export async function entryKind(path: string): Promise<EntryKind | null> {
   }
 }
 
-/** Talks to the worker: one request at a time per message, replies matched by id. */
-class OpfsWorkerClient {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (v: OpfsReply) => void; reject: (e: Error) => void }
-  >();
-
-  /**
-   * Starts the worker; `ahead` are the files it opens as soon as it runs. They travel in its
-   * name because a worker that is still starting is handed the page's messages only when the
-   * page's thread is free, and at start-up it is busy evaluating the app.
-   */
-  private start(ahead: readonly AheadRequest[] = []): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), {
-      type: "module",
-      name: aheadWorkerName(ahead),
-    });
-    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-      const waiting = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      waiting?.resolve(event.data);
-    };
-    worker.onerror = (event) => {
-      // The worker failed to load or crashed: its open handles are gone with it.
-      this.fail(new Error(`the file worker failed: ${event.message}`));
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  private fail(error: Error): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
-  }
-
-  /** The reply to the request numbered `id`, its value or its failure. */
-  private async replyTo(id: number): Promise<OpfsValue> {
-    const reply = await new Promise<OpfsReply>((resolve, reject) =>
-      this.pending.set(id, { resolve, reject }),
-    );
-    if (!reply.ok) {
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      throw error;
-    }
-    return reply.value;
-  }
-
-  /** Sends `requests` to the worker, starting it with them when it is not running yet. */
-  private send(requests: readonly OpfsRequest[], startWith: readonly AheadRequest[] = []): void {
-    try {
-      if (!this.worker && startWith.length > 0) {
-        this.start(startWith);
-        return;
-      }
-      const worker = this.start();
-      for (const request of requests) worker.postMessage(request);
-    } catch (e) {
-      for (const { id } of requests) {
-        this.pending.get(id)?.reject(e instanceof Error ? e : new Error(String(e)));
-        this.pending.delete(id);
-      }
-    }
-  }
-
-  call(request: Request): Promise<OpfsValue> {
-    const id = this.nextId++;
-    const reply = this.replyTo(id);
-    this.send([{ ...request, id } as OpfsRequest]);
-    return reply;
-  }
-
-  /** Sends the requests of the start, in the worker's name when it is not running yet; one reply each. */
-  ahead(requests: readonly Omit<AheadRequest, "id">[]): Promise<OpfsValue>[] {
-    const numbered = requests.map((request): AheadRequest => ({ ...request, id: this.nextId++ }));
-    const replies = numbered.map(({ id }) => this.replyTo(id));
-    this.send(numbered, numbered);
-    return replies;
-  }
-}
-
 class OpfsRandomAccessFile implements RandomAccessFile {
   /**
    * @param unread the file's bytes read when it was opened, the answer to the first `readAll`:
@@ -231,6 +140,12 @@ export class OpfsFileSystem implements FileSystem {
   private readonly ahead = new Map<string, Promise<OpenedAhead>>();
   /** Kinds of entries looked at ahead, by path, until `stat` takes them or this file system changes them. */
   private readonly kindsAhead = new Map<string, Promise<EntryKind | null>>();
+
+  constructor() {
+    // The worker that the page's first script started is opening the start's files already.
+    const started = takeStartedFileWorker();
+    if (started) this.keepAhead(started.requests, this.client.adopt(started));
+  }
 
   async documentsDir(): Promise<string> {
     await (this.documents ?? this.makingDocuments(resolveDirectory(segments(DOCUMENTS), true)));
@@ -350,20 +265,26 @@ export class OpfsFileSystem implements FileSystem {
    * which is busy evaluating the app meanwhile. Looking from here would cost this thread a task
    * for each step of each path.
    */
-  openAhead({ open, stat }: AheadFiles): void {
-    const inDocuments = (name: string) => `${DOCUMENTS}/${name}`;
-    const toOpen = open.map(inDocuments).filter((path) => !this.ahead.has(path));
-    const toStat = stat.map(inDocuments).filter((path) => !this.kindsAhead.has(path));
-    const replies = this.client.ahead([
-      ...toOpen.map((path) => ({ op: "openAhead" as const, path })),
-      ...toStat.map((path) => ({ op: "stat" as const, path })),
-    ]);
-    // Whoever asks sees a failure and does the step the usual way.
-    for (const reply of replies) reply.catch(() => undefined);
-    const opened = replies.slice(0, toOpen.length) as Promise<OpenedAhead>[];
-    for (const [i, path] of toOpen.entries()) this.ahead.set(path, opened[i] as Promise<OpenedAhead>);
-    for (const [i, path] of toStat.entries()) {
-      this.kindsAhead.set(path, replies[toOpen.length + i] as Promise<EntryKind | null>);
+  openAhead(ahead: AheadFiles): void {
+    const steps = aheadSteps(ahead).filter(
+      ({ op, path }) => !(op === "openAhead" ? this.ahead : this.kindsAhead).has(path),
+    );
+    this.keepAhead(steps, this.client.ahead(steps));
+  }
+
+  /** Keeps the replies to the steps of the start for the calls that will ask for them. */
+  private keepAhead(steps: readonly AheadStep[], replies: readonly Promise<OpfsValue>[]): void {
+    const opened: Promise<OpenedAhead>[] = [];
+    for (const [i, { op, path }] of steps.entries()) {
+      const reply = replies[i] as Promise<OpfsValue>;
+      // Whoever asks sees a failure and does the step the usual way.
+      reply.catch(() => undefined);
+      if (op === "openAhead") {
+        opened.push(reply as Promise<OpenedAhead>);
+        this.ahead.set(path, reply as Promise<OpenedAhead>);
+      } else {
+        this.kindsAhead.set(path, reply as Promise<EntryKind | null>);
+      }
     }
     // Any file opened ahead means the worker has made the documents folder.
     if (!this.documents && opened.length > 0) {

@@ -3,7 +3,10 @@
  * reply each, and the requests a new worker answers as soon as it runs, which the page gives in
  * the worker's name.
  */
-import type { EntryKind } from "../files";
+import type { AheadFiles, EntryKind } from "../files";
+
+/** The app's documents folder, from the root of the Origin Private File System. */
+export const DOCUMENTS = "/documents";
 
 export type OpfsRequest =
   | { id: number; op: "open"; path: string }
@@ -36,6 +39,18 @@ const AHEAD_OPS: readonly string[] = ["openAhead", "stat"] satisfies AheadReques
 
 function isAheadOp(op: unknown): op is AheadRequest["op"] {
   return typeof op === "string" && AHEAD_OPS.includes(op);
+}
+
+/** A request of the start before it is numbered. */
+export type AheadStep = Omit<AheadRequest, "id">;
+
+/** The steps of `ahead`, whose names are in the documents folder: the opens, then the looks. */
+export function aheadSteps({ open, stat }: AheadFiles): AheadStep[] {
+  const inDocuments = (name: string) => `${DOCUMENTS}/${name}`;
+  return [
+    ...open.map((name): AheadStep => ({ op: "openAhead", path: inDocuments(name) })),
+    ...stat.map((name): AheadStep => ({ op: "stat", path: inDocuments(name) })),
+  ];
 }
 
 /** The name of a worker that answers `ahead` as soon as it runs. */
