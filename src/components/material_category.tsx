@@ -5,7 +5,7 @@
  * and hands them to the home tab's observable material list.
  */
 import { type CSSProperties, type RefObject, useEffect, useState } from "react";
-import { APIService, envelopeCode, envelopeMessage } from "../api/api_service";
+import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { readBool, readObject } from "../common/json";
 import { logger } from "../common/logger";
@@ -35,7 +35,6 @@ import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 
-const LOGIN_EXPIRED = 2065;
 const NOT_OPEN = "该分类暂未开放，敬请期待";
 /** Screen-metric changes settle before the section looks at its state again. */
 const DEPENDENCY_DELAY_MS = 200;

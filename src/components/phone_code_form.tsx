@@ -2,13 +2,13 @@
  * What the two phone pages share: a number, an SMS code with its "获取验证码" button (a plain
  * button, pressable again at any time), the page's main button, and the state behind them.
  */
-import { envelopeCode, refusalMessage } from "../api/api_service";
+import { envelopeCode, LOGIN_EXPIRED, refusalMessage } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
 import type { JsonObject } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import { forceRelogin, LOGIN_EXPIRED, type ReloginScope } from "../logic/relogin";
+import { forceRelogin, type ReloginScope } from "../logic/login_expired";
 import { LoadingDialog } from "../pages/loading_dialog";
 import type { ScreenContext } from "../ui/screen_context";
 import { FilledButton, OutlinedButton } from "./buttons";
@@ -77,7 +77,7 @@ export class PhoneCodeFormState {
     try {
       const reply = await call();
       const code = envelopeCode(reply);
-      if (code === LOGIN_EXPIRED) await forceRelogin(this.scope);
+      if (code === LOGIN_EXPIRED) forceRelogin(this.scope);
       else if (code === 200) onSuccess(reply);
       else showToast(refusalMessage(reply));
     } catch (e) {

@@ -6,11 +6,26 @@
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { StorageUtils } from "../common/storage_utils";
+import { LoadingDialog } from "../pages/loading_dialog";
+import type { ScreenContext } from "../ui/screen_context";
 import type { GlobalStoreChangeProvider } from "./global_store_change_provider";
 
+/** Where a screen finds the loading indicator and the shared login state. */
+export interface ReloginScope {
+  context: ScreenContext;
+  provider: Pick<GlobalStoreChangeProvider, "logout">;
+}
+
+/** Signs out and starts removing the stored record; a failed removal is logged. */
 export function logOutExpiredLogin(provider: Pick<GlobalStoreChangeProvider, "logout">): void {
   provider.logout();
   StorageUtils.clearUserInfo().catch((e: unknown) =>
     logger.error(`clearing the expired login record failed, ${failureText(e)}`),
   );
+}
+
+/** Signs out as `logOutExpiredLogin` does and hides a loading indicator the screen left up. */
+export function forceRelogin({ context, provider }: ReloginScope): void {
+  logOutExpiredLogin(provider);
+  LoadingDialog.hideLoading(context);
 }

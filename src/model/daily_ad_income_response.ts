@@ -4,7 +4,7 @@
  */
 import { type JsonObject, jsonInt, readInt, readText } from "../common/json";
 import { DailyBillsInfo, DailyBillsResponse } from "./daily_bills";
-import type { FieldsOf } from "./reply_record";
+import type { FieldsOf } from "./record_fields";
 
 export class DailyAdIncomeItemData {
   id: number | null = null;

@@ -2,8 +2,8 @@
  * The shape the three daily lists share (advertising, membership, invitation): a reply whose
  * optional result holds the day's number of entries and one page of them.
  */
-import { type JsonObject, jsonInt, readInt, readObject } from "../common/json";
-import { ReplyRecord, readRecordList } from "./reply_record";
+import { type JsonObject, jsonInt, readInt, readObject, readRecordList } from "../common/json";
+import { ReplyRecord } from "./reply_record";
 
 interface Writable {
   toJson(): JsonObject;
@@ -17,7 +17,7 @@ export abstract class DailyBillsInfo<T extends Writable> {
   /** Fails when `data` holds anything but objects. */
   protected read(map: JsonObject, element: (map: JsonObject) => T): this {
     this.total = readInt(map, "total") ?? null;
-    this.data = readRecordList(map, "data", element) ?? null;
+    this.data = readRecordList(map, "data", element);
     return this;
   }
 

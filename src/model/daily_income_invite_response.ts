@@ -3,7 +3,7 @@
  */
 import { type JsonObject, jsonInt, readInt, readText } from "../common/json";
 import { DailyBillsInfo, DailyBillsResponse } from "./daily_bills";
-import type { FieldsOf } from "./reply_record";
+import type { FieldsOf } from "./record_fields";
 
 export class DailyInviteIncomeItemData {
   id: number | null = null;

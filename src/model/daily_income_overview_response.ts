@@ -2,7 +2,8 @@
  * One day's income overview: the summary bar and the tab headers of the day's detail page.
  */
 import { type JsonObject, jsonInt, readDecimal, readInt, readObject } from "../common/json";
-import { type FieldsOf, late, ReplyRecord } from "./reply_record";
+import type { FieldsOf } from "./record_fields";
+import { late, ReplyRecord } from "./reply_record";
 
 export class DailyIncomeOverview {
   totalIncome = 0;

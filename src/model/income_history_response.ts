@@ -1,8 +1,17 @@
 /**
  * The day-by-day income history, one page of days with the all-time and credited amounts.
  */
-import { type JsonObject, jsonInt, readDecimal, readInt, readObject, readText } from "../common/json";
-import { type FieldsOf, ReplyRecord, readRecordList } from "./reply_record";
+import {
+  type JsonObject,
+  jsonInt,
+  readDecimal,
+  readInt,
+  readObject,
+  readRecordList,
+  readText,
+} from "../common/json";
+import type { FieldsOf } from "./record_fields";
+import { ReplyRecord } from "./reply_record";
 
 /**
  * One day of the history. Read from JSON its amounts default to 0; a day item made for a page
@@ -74,7 +83,7 @@ export class IncomeHistoryInfo {
   static fromJson(map: JsonObject): IncomeHistoryInfo {
     return new IncomeHistoryInfo({
       total: readInt(map, "total") ?? null,
-      data: readRecordList(map, "data", IncomeItemData.fromJson) ?? null,
+      data: readRecordList(map, "data", IncomeItemData.fromJson),
       totalIncome: readDecimal(map, "total_income") ?? null,
       settleIncome: readDecimal(map, "settle_income") ?? null,
     });

@@ -5,7 +5,8 @@
 import { type JsonObject, jsonInt, readDecimal, readInt, readObject, readText } from "../common/json";
 import { previousLocalDate } from "../platform/local_date";
 import { IncomeItemData } from "./income_history_response";
-import { type FieldsOf, late, ReplyRecord } from "./reply_record";
+import type { FieldsOf } from "./record_fields";
+import { late, ReplyRecord } from "./reply_record";
 
 /** All-time amounts. */
 export class Total {

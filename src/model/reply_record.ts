@@ -1,19 +1,8 @@
 /**
  * What the reply records share: the envelope fields every reply repeats, fields that have no
- * value until a reader sets them, and lists whose elements are records.
+ * value until a reader sets them.
  */
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  jsonInt,
-  readInt,
-  readList,
-  readText,
-} from "../common/json";
-
-/** The data fields of a record class, each optional: what its constructor takes. */
-export type FieldsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
+import { type JsonObject, type JsonValue, jsonInt, readInt, readText } from "../common/json";
 
 /** A late field was read or written while unset: the reply did not carry it. */
 export class LateFieldError extends Error {
@@ -28,21 +17,6 @@ export class LateFieldError extends Error {
 export function late<T>(value: T | undefined, field: string): T {
   if (value === undefined) throw new LateFieldError(field);
   return value;
-}
-
-/**
- * A list of records under `key`: undefined unless the value is a JSON list, and a failure when
- * any element is not an object, so a malformed page is never half read.
- */
-export function readRecordList<T>(
-  map: JsonObject,
-  key: string,
-  fromJson: (element: JsonObject) => T,
-): T[] | undefined {
-  return readList(map, key)?.map((element, i) => {
-    if (!isJsonObject(element)) throw new TypeError(`${key}[${i}] is not an object`);
-    return fromJson(element);
-  });
 }
 
 /** The envelope of a reply, repeated by the record of the whole reply. */

@@ -4,13 +4,13 @@
  * loaded page by page.
  */
 import type { CSSProperties, ReactNode } from "react";
-import { APIService, envelopeCode } from "../api/api_service";
+import { APIService, envelopeCode, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import type { JsonObject } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { type ListFooter, listFooter, PagedList } from "../components/paged_list";
-import { LOGIN_EXPIRED, type ReloginScope } from "../logic/relogin";
+import type { ReloginScope } from "../logic/login_expired";
 import { type DailyAdIncomeItemData, DailyAdIncomeResponse } from "../model/daily_ad_income_response";
 import {
   DailyIncomeInviteResponse,

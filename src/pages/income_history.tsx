@@ -3,14 +3,13 @@
  * and credited amounts and a chart of the loaded days. A day opens its detail page.
  */
 import type { CSSProperties, ReactNode } from "react";
-import { APIService } from "../api/api_service";
+import { APIService, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { IncomeHistoryChart } from "../components/income_history_chart";
 import { listFooter, PagedList } from "../components/paged_list";
 import { RightArrow } from "../components/right_arrow";
-import { LOGIN_EXPIRED } from "../logic/relogin";
 import { IncomeHistoryResponse, type IncomeItemData } from "../model/income_history_response";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenSize } from "../ui/screen_context";

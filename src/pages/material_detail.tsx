@@ -4,7 +4,7 @@
  * is given the entry's id and learns from its own reply whether the entry is an album.
  */
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { APIService, envelopeCode, envelopeMessage } from "../api/api_service";
+import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { isJsonObject, type JsonObject, readInt, readObject } from "../common/json";
 import { logger } from "../common/logger";
@@ -16,8 +16,7 @@ import {
   type GlobalStoreChangeProvider,
   useGlobalStoreChangeProvider,
 } from "../logic/global_store_change_provider";
-import { logOutExpiredLogin } from "../logic/login_expired";
-import type { ReloginScope } from "../logic/relogin";
+import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { AlbumMaterialDetailResponse } from "../model/album_material_detail_response";
 import { ALBUM, SINGLE_MATERIAL } from "../model/get_data_list_response";
 import {
@@ -35,8 +34,6 @@ import { colors } from "../ui/theme";
 import { LoadingDialog } from "./loading_dialog";
 import { PreviewDialog } from "./preview_dialog";
 import { RequestPermissionDialog } from "./request_permission_dialog";
-
-const LOGIN_EXPIRED = 2065;
 
 /** What `checkRequestPermission` says the claim gate does. */
 export const APPLY = 0;

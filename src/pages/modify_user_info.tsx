@@ -4,15 +4,15 @@
  * when the creator leaves the page.
  */
 import type { ReactNode } from "react";
-import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
+import { APIService, envelopeCode, LOGIN_EXPIRED, refusalMessage } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
 import { type JsonObject, readObject, readText } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { EntryRow } from "../components/entry_row";
+import { forceRelogin, type ReloginScope } from "../logic/login_expired";
 import { replaceSignedInUser } from "../logic/login_record";
-import { forceRelogin, LOGIN_EXPIRED, type ReloginScope } from "../logic/relogin";
 import { CreatorUserInfoResponse } from "../model/creator_info_response";
 import { ModifyUserInfoItem } from "../model/modify_user_info_item";
 import { ChangeNotifier } from "../ui/change_notifier";
@@ -125,7 +125,7 @@ export class ModifyUserInfoState extends ChangeNotifier {
   }
 
   private signOut(): void {
-    forceRelogin(this.scope).catch((e: unknown) => logger.error(`ModifyUserInfo: ${failureText(e)}`));
+    forceRelogin(this.scope);
   }
 
   onRowTap(item: ModifyUserInfoItem): void {

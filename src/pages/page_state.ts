@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from "react";
 import { useGlobalStoreChangeProvider } from "../logic/global_store_change_provider";
-import type { ReloginScope } from "../logic/relogin";
+import type { ReloginScope } from "../logic/login_expired";
 import { type ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { useScreenContext } from "../ui/screen_context";
 

@@ -4,7 +4,7 @@
  */
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import { forceRelogin, type ReloginScope } from "../logic/relogin";
+import { forceRelogin, type ReloginScope } from "../logic/login_expired";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { LoadingDialog } from "./loading_dialog";
 
@@ -59,7 +59,7 @@ export abstract class PagedListState extends ChangeNotifier {
 
   /** Signs the creator out: the login is gone for good. */
   protected relogin(): void {
-    forceRelogin(this.scope).catch((e: unknown) => logger.error("relogin failed", e));
+    forceRelogin(this.scope);
   }
 
   /** A reply said 2065: the mark is set and the creator signed out at once. */

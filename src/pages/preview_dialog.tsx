@@ -13,8 +13,7 @@ import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { DialogCloseButton } from "../components/dialog_close_button";
 import { FileDownloader } from "../logic/file_downloader";
-import { logOutExpiredLogin } from "../logic/login_expired";
-import type { ReloginScope } from "../logic/relogin";
+import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { CheckMaterialInfo } from "../model/check_material_info";
 import {
   DEFAULT_MINIAPP_TITLE,

@@ -9,12 +9,11 @@
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef } from "react";
-import { APIService } from "../api/api_service";
+import { APIService, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { FilledButton } from "../components/buttons";
-import { LOGIN_EXPIRED } from "../logic/relogin";
 import { type ReceivedRecordItem, ReceivedRecordResponse } from "../model/received_record_response";
 import { Scaffold } from "../ui/scaffold";
 import { usePageState } from "./page_state";

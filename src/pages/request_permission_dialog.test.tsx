@@ -7,7 +7,7 @@ import { APIService } from "../api/api_service";
 import { StorageUtils } from "../common/storage_utils";
 import { onToast } from "../common/toast";
 import { GlobalStoreChangeProvider } from "../logic/global_store_change_provider";
-import type { ReloginScope } from "../logic/relogin";
+import type { ReloginScope } from "../logic/login_expired";
 import { PermissionInfo } from "../model/permission_info";
 import type { NavigatorState } from "../ui/navigator";
 import { RequestPermissionDialog } from "./request_permission_dialog";

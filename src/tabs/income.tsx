@@ -2,14 +2,14 @@
  * The income tab: the creator's all-time totals, yesterday's income and today's running
  * figures, fetched each time the tab is set up.
  */
-import { APIService } from "../api/api_service";
+import { APIService, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { InComeOverView } from "../components/income_overview";
 import { InComeToday } from "../components/income_today";
 import { InComeYesterday } from "../components/income_yesterday";
-import { forceRelogin, LOGIN_EXPIRED, type ReloginScope } from "../logic/relogin";
+import { forceRelogin, type ReloginScope } from "../logic/login_expired";
 import { IncomeOverviewResponse, IncomOverViewInfo } from "../model/income_overview_info";
 import { usePageState } from "../pages/page_state";
 import { ChangeNotifier } from "../ui/change_notifier";
@@ -55,7 +55,7 @@ export class InComeState extends ChangeNotifier {
     try {
       const reply = IncomeOverviewResponse.fromJson(await APIService.getIncomeOverView());
       if (reply.code === LOGIN_EXPIRED) {
-        await forceRelogin(context);
+        forceRelogin(context);
         return;
       }
       const info = reply.incomOverViewInfo;

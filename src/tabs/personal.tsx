@@ -12,7 +12,7 @@ import { settings } from "../common/settings";
 import { OutlinedButton } from "../components/buttons";
 import { EntryRow } from "../components/entry_row";
 import { useGlobalStoreChangeProvider } from "../logic/global_store_change_provider";
-import { forceRelogin, type ReloginScope } from "../logic/relogin";
+import { forceRelogin, type ReloginScope } from "../logic/login_expired";
 import type { UserInfo } from "../model/user_info";
 import { UserItemInfo } from "../model/user_item_info";
 import { CustomerInfo } from "../pages/kefu";
@@ -108,7 +108,7 @@ export class PersonalState extends ChangeNotifier {
    * the service says; the root shows the login page at once.
    */
   signOut(): void {
-    forceRelogin(this.scope).catch((e: unknown) => logger.error(`Personal.signOut: ${failureText(e)}`));
+    forceRelogin(this.scope);
     this.logOut();
   }
 
