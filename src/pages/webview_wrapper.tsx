@@ -17,6 +17,7 @@ import { failureText, stackOf } from "../api/failure";
 import { urlForLog } from "../api/log_redaction";
 import { logger } from "../common/logger";
 import { platform } from "../platform/platform";
+import { usePainted } from "../ui/after_frame";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { type NavigatorState, type Route, useBackHandler, useRoute } from "../ui/navigator";
 import { Scaffold } from "../ui/scaffold";
@@ -100,16 +101,19 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
   const frameRef = useRef<HTMLIFrameElement>(null);
   const route = useRoute();
   const { screenSize } = useScreenContext();
+  // The frame follows the page's first paint: creating it and loading its page are much of the
+  // first frame's work, and its page comes from the network anyway. Its box is there at once.
+  const painted = usePainted();
 
   useEffect(() => {
-    const frame = frameRef.current;
+    const frame = painted ? frameRef.current : null;
     if (!frame) return undefined;
     state.start();
     return platform().webFrames.listen(
       { frame, origin: originOf(webUrl), channel: TOASTER_CHANNEL },
       (message) => showSnackBar(message),
     );
-  }, [state, webUrl]);
+  }, [state, webUrl, painted]);
 
   const goBack = () => {
     const frame = frameRef.current;
@@ -124,19 +128,21 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
   return (
     <Scaffold appBar={{ title, titleStyle, onBack: onBackArrow }}>
       <div style={{ flex: 1, display: "flex", justifyContent: "center", minHeight: 0 }}>
-        <iframe
-          ref={frameRef}
-          title={title}
-          src={webUrl}
-          allow="autoplay; fullscreen"
-          onLoad={() => state.pageFinished(platform().webFrames.sessionHistoryLength())}
-          style={{
-            width: Math.max(screenSize.width - 40, 0),
-            height: "100%",
-            border: "none",
-            background: "transparent",
-          }}
-        />
+        {painted && (
+          <iframe
+            ref={frameRef}
+            title={title}
+            src={webUrl}
+            allow="autoplay; fullscreen"
+            onLoad={() => state.pageFinished(platform().webFrames.sessionHistoryLength())}
+            style={{
+              width: Math.max(screenSize.width - 40, 0),
+              height: "100%",
+              border: "none",
+              background: "transparent",
+            }}
+          />
+        )}
       </div>
     </Scaffold>
   );
