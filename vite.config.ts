@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import { preactAliases } from "./scripts/preact_aliases";
+import { startCompileHints } from "./scripts/vite_compile_hints";
 import { fileWorkerStart } from "./scripts/vite_file_worker_start";
 import { startPreloads } from "./scripts/vite_start_preloads";
 import { STORE_FILES_AHEAD } from "./src/common/store_files";
@@ -10,6 +11,12 @@ const ORIGIN_SETTINGS = [
   "VITE_WALLET_ORIGIN",
   "VITE_DOUYIN_ORIGIN",
 ];
+
+/**
+ * The UI, which the entry imports once it has started opening the store, and the first tab of a
+ * signed-in creator, which it imports before the first frame of the main tab.
+ */
+const START_MODULES = ["src/main_app.tsx", "src/tabs/home.tsx"];
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
@@ -28,9 +35,9 @@ export default defineConfig(({ command, mode }) => {
   return {
     resolve: { alias: preactAliases },
     plugins: [
-      // The UI, which the entry imports once it has started opening the store, and the first
-      // tab of a signed-in creator, which it imports before the first frame of the main tab.
-      startPreloads(["src/main_app.tsx", "src/tabs/home.tsx"]),
+      startPreloads(START_MODULES),
+      // Their functions, and the entry's, run during the start: compiled as their scripts load.
+      startCompileHints(START_MODULES),
       // The store's files, opened by the file worker that the page starts before the app loads.
       fileWorkerStart(STORE_FILES_AHEAD),
     ],

@@ -8,6 +8,15 @@
 import type { Plugin } from "vite";
 
 /**
+ * Whether a chunk of these module ids holds `module`: a source path relative to the project
+ * (`src/platform/web/index.ts`) or a package name (`@capacitor/core`).
+ */
+export function holdsModule(moduleIds: readonly string[], module: string): boolean {
+  const pattern = module.startsWith("src/") ? `/${module}` : `/node_modules/${module}/`;
+  return moduleIds.some((id) => id.includes(pattern));
+}
+
+/**
  * `modules` are source paths relative to the project (`src/platform/web/index.ts`) or package
  * names (`@capacitor/core`); the chunk that holds each is preloaded. One in the entry needs none.
  */
@@ -33,8 +42,7 @@ export function startPreloads(modules: readonly string[]): Plugin {
           if (chunk?.type === "chunk") for (const imported of chunk.imports) add(imported);
         };
         for (const module of modules) {
-          const pattern = module.startsWith("src/") ? `/${module}` : `/node_modules/${module}/`;
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.includes(pattern)));
+          const chunk = chunks.find((c) => holdsModule(c.moduleIds, module));
           if (!chunk) throw new Error(`no chunk holds ${module}, nothing to preload`);
           add(chunk.fileName);
         }

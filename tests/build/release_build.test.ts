@@ -2,8 +2,9 @@
  * What a release build may hold and load: none of the simulated host (a development stand-in
  * for the phone's host), and no more than the start-up budget of JavaScript before the first
  * screen. A development build is built beside it to show that the markers are found when the
- * code is there. And how a release starts in Chromium: its page starts the file worker before
- * the app's scripts, and the app reads the store through that worker.
+ * code is there. The chunks the start runs ask to be compiled as they load. And how a release
+ * starts in Chromium: its page starts the file worker before the app's scripts, and the app
+ * reads the store through that worker.
  */
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -13,6 +14,7 @@ import { signedInStoreFiles } from "../../bench/signed_in_store";
 import { BLANK_PATH, serveBuild } from "../../bench/static_server";
 import { buildApp, initialScripts } from "../../scripts/app_build";
 import { launchPersistentChromium } from "../../scripts/chromium";
+import { EAGER_COMPILE_HINT } from "../../scripts/vite_compile_hints";
 import { AUTHORIZE_PATH, INSTALLED_SETTING } from "../../src/simulated_host/simulated_host";
 
 const INITIAL_JS_BUDGET_GZIP = 100_000;
@@ -61,6 +63,18 @@ describe("the built app", () => {
     expect(total, scripts.map((s) => `${s.path} ${s.gzipBytes}`).join(", ")).toBeLessThanOrEqual(
       INITIAL_JS_BUDGET_GZIP,
     );
+  });
+
+  it("opens the entry's and the first screens' chunks with the compile hint, and no other chunk", async () => {
+    const assets = join(builds.release, "assets");
+    const hinted: string[] = [];
+    for (const name of await readdir(assets)) {
+      if (!name.endsWith(".js")) continue;
+      // Chromium reads the hint only at the very start of a script.
+      const text = await readFile(join(assets, name), "utf8");
+      if (text.startsWith(`${EAGER_COMPILE_HINT}\n`)) hinted.push(name.replace(/-[\w-]{8}\.js$/, ""));
+    }
+    expect(hinted.sort()).toEqual(["home", "index", "main_app"]);
   });
 });
 
