@@ -13,8 +13,8 @@ const ORIGIN_SETTINGS = [
 ];
 
 /**
- * The UI, which the entry imports once it has started opening the store, and the first tab of a
- * signed-in creator, which it imports before the first frame of the main tab.
+ * The UI, which the entry holds, and the first tab of a signed-in creator, which the UI imports
+ * before the first frame of the main tab.
  */
 const START_MODULES = ["src/main_app.tsx", "src/tabs/home.tsx"];
 

@@ -3,15 +3,17 @@
  * restored, the native host's calls get their handlers, and only then the UI starts, so the
  * first build already sees the restored login record and consent flag.
  *
- * The entry holds what opens the store and no screen: the UI's scripts (the renderer, the
- * application root, the first screens) are preloaded beside it and evaluate while the store's
- * files are being opened, which needs no script of theirs.
+ * The application root and the renderer come with the entry and evaluate with it, in its first
+ * task: the file worker that index.html started is reading the store's files meanwhile, and
+ * needs no script of theirs. Imported later, they evaluated in a task of their own, which came
+ * after the store was open. The first tab of a signed-in creator is preloaded beside the entry.
  */
 import "./ui/base.css";
 import type { Root } from "react-dom/client";
 import { GlobalStore } from "./common/global_store";
 import { logger } from "./common/logger";
 import { NativeToAppPlugin } from "./logic/host_to_app";
+import { startUI } from "./main_app";
 import {
   type PluginRegistration,
   platformRegistrations,
@@ -23,13 +25,11 @@ import { NativeToApp } from "./plugin/app_plugin_tools";
 export async function main(): Promise<Root> {
   logger.debug("main: start");
   const ready = GlobalStore.init();
-  const ui = import("./main_app");
   await ready;
   NativeToApp.setup(NativeToAppPlugin);
   logger.debug("main: global store ready, starting the UI");
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
-  const { startUI } = await ui;
   return startUI(container);
 }
 

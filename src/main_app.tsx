@@ -1,7 +1,7 @@
 /**
  * The application root: the shared login state above `MainApp`, which chooses the home screen
- * from it, and the root navigator that carries the dialogs and the loading indicator. Loaded by
- * the entry while the store opens; it starts nothing on its own.
+ * from it, and the root navigator that carries the dialogs and the loading indicator. It starts
+ * nothing on its own: the entry starts it once the store is open.
  */
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";

@@ -74,7 +74,7 @@ describe("the built app", () => {
       const text = await readFile(join(assets, name), "utf8");
       if (text.startsWith(`${EAGER_COMPILE_HINT}\n`)) hinted.push(name.replace(/-[\w-]{8}\.js$/, ""));
     }
-    expect(hinted.sort()).toEqual(["home", "index", "main_app"]);
+    expect(hinted.sort()).toEqual(["home", "index"]);
   });
 });
 
