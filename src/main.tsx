@@ -6,7 +6,9 @@
  * The application root and the renderer come with the entry and evaluate with it, in its first
  * task: the file worker that index.html started is reading the store's files meanwhile, and
  * needs no script of theirs. Imported later, they evaluated in a task of their own, which came
- * after the store was open. The first tab of a signed-in creator is preloaded beside the entry.
+ * after the store was open. The main tab page's first tab, preloaded beside the entry, is
+ * imported while the store opens too: a signed-in creator's first frame shows it, and a new one
+ * needs it right after signing in.
  */
 import "./ui/base.css";
 import type { Root } from "react-dom/client";
@@ -14,6 +16,7 @@ import { GlobalStore } from "./common/global_store";
 import { logger } from "./common/logger";
 import { NativeToAppPlugin } from "./logic/host_to_app";
 import { startUI } from "./main_app";
+import { preloadFirstTab } from "./tabs/main_tab";
 import {
   type PluginRegistration,
   platformRegistrations,
@@ -25,6 +28,7 @@ import { NativeToApp } from "./plugin/app_plugin_tools";
 export async function main(): Promise<Root> {
   logger.debug("main: start");
   const ready = GlobalStore.init();
+  preloadFirstTab().catch((e: unknown) => logger.error("preloading the first tab failed", e));
   await ready;
   NativeToApp.setup(NativeToAppPlugin);
   logger.debug("main: global store ready, starting the UI");
