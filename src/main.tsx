@@ -16,13 +16,13 @@ import { GlobalStore } from "./common/global_store";
 import { logger } from "./common/logger";
 import { NativeToAppPlugin } from "./logic/host_to_app";
 import { startUI } from "./main_app";
-import { preloadFirstTab } from "./tabs/main_tab";
 import {
   type PluginRegistration,
   platformRegistrations,
   registerPlugins,
 } from "./platform/plugin_registrant";
 import { NativeToApp } from "./plugin/app_plugin_tools";
+import { preloadFirstTab } from "./tabs/main_tab";
 
 /** Starts the application; the returned root is the running UI. */
 export async function main(): Promise<Root> {
