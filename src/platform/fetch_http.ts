@@ -8,6 +8,7 @@ import type { RandomAccessFile } from "./files";
 import { formData } from "./form_data";
 import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
 import { IdleWatchdog } from "./idle_watchdog";
+import { removePartialDownload } from "./partial_download";
 import { platform } from "./platform";
 
 function isMultipart(body: HttpRequest["body"]): body is MultipartBody {
@@ -29,15 +30,6 @@ function requestInit(request: HttpRequest): RequestInit {
   // are copied because fetch and Blob refuse views on a shared buffer.
   const bytes = typeof body === "string" ? new TextEncoder().encode(body) : new Uint8Array(body);
   return { method, headers, body: bytes };
-}
-
-async function removeQuietly(path: string): Promise<void> {
-  try {
-    const files = platform().files;
-    if ((await files.stat(path)) === "file") await files.deleteFile(path);
-  } catch (e) {
-    logger.error(`could not remove the partly downloaded ${path}`, e);
-  }
 }
 
 async function closeQuietly(file: RandomAccessFile | undefined): Promise<void> {
@@ -102,7 +94,7 @@ export class FetchHttpClient implements HttpClient {
         );
       }
       await closeQuietly(file);
-      await removeQuietly(targetPath);
+      await removePartialDownload(platform().files, targetPath);
       throw e;
     }
     await file.close();

@@ -15,6 +15,7 @@ import type { FileSystem } from "../files";
 import { multipartBytes } from "../form_data";
 import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse } from "../http";
 import { IdleWatchdog } from "../idle_watchdog";
+import { removePartialDownload } from "../partial_download";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 
 /** One request as the native plugin takes it. */
@@ -194,11 +195,11 @@ export class CapacitorHttpClient implements HttpClient {
       if ((await this.files.stat(targetPath)) === "file") await this.files.deleteFile(targetPath);
       await this.files.rename(partial, targetPath);
     } catch (e) {
-      await this.removeQuietly(partial);
+      await removePartialDownload(this.files, partial);
       if (watchdog.signal.aborted) {
         transfer
           .catch(() => undefined)
-          .then(() => this.removeQuietly(partial))
+          .then(() => removePartialDownload(this.files, partial))
           .catch((late: unknown) => logger.error(`could not clean up after the stalled ${url}`, late));
         throw e;
       }
@@ -215,14 +216,6 @@ export class CapacitorHttpClient implements HttpClient {
     if (path === root || (await this.files.stat(path)) === "directory") return;
     await this.ensureFolder(path.slice(0, path.lastIndexOf("/")), root);
     await this.files.createDirectory(path);
-  }
-
-  private async removeQuietly(path: string): Promise<void> {
-    try {
-      if ((await this.files.stat(path)) === "file") await this.files.deleteFile(path);
-    } catch (e) {
-      logger.error(`could not remove the partly downloaded ${path}`, e);
-    }
   }
 }
 
