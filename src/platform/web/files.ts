@@ -70,6 +70,26 @@ function isMissing(e: unknown): boolean {
   return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
 }
 
+/**
+ * Takes what was started ahead for `path` out of `started`, once: its value, or undefined when
+ * nothing was started or it failed (logged; the caller then does the work itself).
+ */
+async function takeAhead<T>(
+  started: Map<string, Promise<T>>,
+  path: string,
+  doing: string,
+): Promise<{ value: T } | undefined> {
+  const early = started.get(path);
+  if (!early) return undefined;
+  started.delete(path);
+  try {
+    return { value: await early };
+  } catch (e) {
+    logger.debug(`${doing} ${path} ahead failed, ${doing} it now: ${e instanceof Error ? e.message : e}`);
+    return undefined;
+  }
+}
+
 /** The kind of the entry at `path`, or null when nothing is there. */
 export async function entryKind(path: string): Promise<EntryKind | null> {
   const names = segments(path);
@@ -162,16 +182,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async stat(path: string): Promise<EntryKind | null> {
-    const early = this.kindsAhead.get(path);
-    if (early) {
-      this.kindsAhead.delete(path);
-      try {
-        return await early;
-      } catch (e) {
-        logger.debug(`looking at ${path} ahead failed, looking now: ${e instanceof Error ? e.message : e}`);
-      }
-    }
-    return entryKind(path);
+    const early = await takeAhead(this.kindsAhead, path, "looking at");
+    return early ? early.value : entryKind(path);
   }
 
   /** What was seen of `path` ahead is no longer true once this file system changes it. */
@@ -245,16 +257,8 @@ export class OpfsFileSystem implements FileSystem {
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {
     this.changing(path);
-    const early = this.ahead.get(path);
-    if (early) {
-      this.ahead.delete(path);
-      try {
-        const { handle, bytes } = await early;
-        return new OpfsRandomAccessFile(path, handle, this.client, bytes);
-      } catch (e) {
-        logger.debug(`opening ${path} ahead failed, opening it now: ${e instanceof Error ? e.message : e}`);
-      }
-    }
+    const early = await takeAhead(this.ahead, path, "opening");
+    if (early) return new OpfsRandomAccessFile(path, early.value.handle, this.client, early.value.bytes);
     const handle = (await this.client.call({ op: "open", path })) as number;
     return new OpfsRandomAccessFile(path, handle, this.client);
   }
