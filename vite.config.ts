@@ -13,10 +13,10 @@ const ORIGIN_SETTINGS = [
 ];
 
 /**
- * The UI, which the entry holds, and the first tab of a signed-in creator, which the UI imports
- * before the first frame of the main tab.
+ * The first tab of a signed-in creator, which the entry imports while the store opens. The UI
+ * itself is in the entry, whose chunk and static imports need naming by no one.
  */
-const START_MODULES = ["src/main_app.tsx", "src/tabs/home.tsx"];
+const START_MODULES = ["src/tabs/home.tsx"];
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };

@@ -7,18 +7,14 @@
  */
 import type { Plugin } from "vite";
 
-/**
- * Whether a chunk of these module ids holds `module`: a source path relative to the project
- * (`src/platform/web/index.ts`) or a package name (`@capacitor/core`).
- */
+/** Whether a chunk of these module ids holds `module`, a source path relative to the project. */
 export function holdsModule(moduleIds: readonly string[], module: string): boolean {
-  const pattern = module.startsWith("src/") ? `/${module}` : `/node_modules/${module}/`;
-  return moduleIds.some((id) => id.includes(pattern));
+  return moduleIds.some((id) => id.includes(`/${module}`));
 }
 
 /**
- * `modules` are source paths relative to the project (`src/platform/web/index.ts`) or package
- * names (`@capacitor/core`); the chunk that holds each is preloaded. One in the entry needs none.
+ * `modules` are source paths relative to the project (`src/tabs/home.tsx`); the chunk that holds
+ * each is preloaded. One in the entry needs none.
  */
 export function startPreloads(modules: readonly string[]): Plugin {
   let base = "/";
