@@ -7,7 +7,7 @@
 export type Curve = (t: number) => number;
 
 /** The CSS `cubic-bezier(x1, y1, x2, y2)` timing function. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (t: number, p1: number, p2: number) =>
     3 * (1 - t) ** 2 * t * p1 + 3 * (1 - t) * t ** 2 * p2 + t ** 3;
   return (progress) => {

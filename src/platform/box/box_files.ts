@@ -5,8 +5,8 @@
  */
 import type { AheadFiles } from "../files";
 
-export const BOX_FILE_EXTENSION = ".box";
-export const COMPACTION_SUFFIX = ".compact";
+const BOX_FILE_EXTENSION = ".box";
+const COMPACTION_SUFFIX = ".compact";
 
 /** The name of the file of the box `name`. */
 export function boxFileName(name: string): string {

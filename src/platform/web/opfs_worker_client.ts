@@ -15,7 +15,7 @@ import {
 
 /** A request before the client numbers it. */
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
-export type Request = WithoutId<OpfsRequest>;
+type Request = WithoutId<OpfsRequest>;
 
 export class OpfsWorkerClient {
   private worker: Worker | undefined;
