@@ -4,15 +4,14 @@
  * Written back in the record's own key order, empty fields as null.
  */
 import {
-  isJsonObject,
   type JsonObject,
   type JsonValue,
   jsonInt,
   readBool,
   readDecimal,
   readInt,
-  readList,
   readObject,
+  readRecordList,
   readText,
 } from "../common/json";
 import type { FieldsOf } from "./record_fields";
@@ -143,10 +142,7 @@ export class CreatorUserInfo {
   /** Fails when `create_types` is a list holding anything but objects. */
   static fromJson(map: JsonObject): CreatorUserInfo {
     const wallet = readObject(map, "wallet");
-    const createTypes = readList(map, "create_types")?.map((item, i) => {
-      if (!isJsonObject(item)) throw new TypeError(`create_types[${i}] is not an object`);
-      return CreateTypes.fromJson(item);
-    });
+    const createTypes = readRecordList(map, "create_types", CreateTypes.fromJson);
     return new CreatorUserInfo({
       id: readInt(map, "id") ?? null,
       sign: readText(map, "sign") ?? null,
@@ -194,7 +190,7 @@ export class CreatorUserInfo {
       deleteTime: Object.hasOwn(map, "delete_time") ? (map.delete_time ?? null) : null,
       createTime: readText(map, "create_time") ?? null,
       wallet: wallet ? Wallet.fromJson(wallet) : null,
-      createTypes: createTypes ?? null,
+      createTypes,
       walletAmount: readDecimal(map, "wallet_amount") ?? null,
     });
   }

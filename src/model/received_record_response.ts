@@ -3,16 +3,7 @@
  * kind and is otherwise left unset; the type says so, and whoever reads a field decides what an
  * unset one means. Writing a record back with a field unset fails: the JSON form has no empty.
  */
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  jsonInt,
-  readInt,
-  readList,
-  readObject,
-  readText,
-} from "../common/json";
+import { type JsonObject, jsonInt, readInt, readObject, readRecordList, readText } from "../common/json";
 import type { FieldsOf } from "./record_fields";
 
 export class UnsetFieldError extends Error {
@@ -22,18 +13,6 @@ export class UnsetFieldError extends Error {
 function required<T>(value: T | undefined, record: string, field: string): T {
   if (value === undefined) throw new UnsetFieldError(`${record}.${field} is not set`);
   return value;
-}
-
-/** Each element must be a JSON object; anything else fails the whole reply. */
-function objects<T>(
-  list: JsonValue[] | undefined,
-  key: string,
-  read: (map: JsonObject) => T,
-): T[] | undefined {
-  return list?.map((item, i) => {
-    if (!isJsonObject(item)) throw new TypeError(`${key}[${i}] is not an object`);
-    return read(item);
-  });
 }
 
 /** One picture of an album. */
@@ -99,7 +78,7 @@ export class RecordMaterial {
       videoPath: readText(map, "video_path"),
       thumbPath: readText(map, "thumb_path"),
       showType: readText(map, "show_type"),
-      covers: objects(readList(map, "covers"), "covers", Cover.fromJson),
+      covers: readRecordList(map, "covers", Cover.fromJson) ?? undefined,
     });
   }
 
@@ -165,7 +144,7 @@ export class ReceivedRecordResponse {
       code: readInt(map, "code"),
       message: readText(map, "message"),
       serverTime: readInt(map, "server_time"),
-      result: objects(readList(map, "result"), "result", ReceivedRecordItem.fromJson),
+      result: readRecordList(map, "result", ReceivedRecordItem.fromJson) ?? undefined,
     });
   }
 

@@ -3,13 +3,12 @@
  * JSON; the login-record box keeps it as records of type ids 10, 11 and 12.
  */
 import {
-  isJsonObject,
   type JsonObject,
   jsonInt,
   readBool,
   readInt,
-  readList,
   readObject,
+  readRecordList,
   readText,
 } from "../common/json";
 import type { BoxReader, BoxWriter } from "../platform/box/codec";
@@ -64,10 +63,7 @@ export class User {
 
   /** Fails when `create_type` is a list holding anything but objects. */
   static fromJson(map: JsonObject): User {
-    const createType = readList(map, "create_type")?.map((item, i) => {
-      if (!isJsonObject(item)) throw new TypeError(`create_type[${i}] is not an object`);
-      return CreateType.fromJson(item);
-    });
+    const createType = readRecordList(map, "create_type", CreateType.fromJson);
     return new User({
       id: readInt(map, "id") ?? null,
       sign: readText(map, "sign") ?? null,
@@ -83,7 +79,7 @@ export class User {
       isContract: readInt(map, "is_contract") ?? null,
       dataOrderType: readInt(map, "data_order_type") ?? null,
       chargePermission: readInt(map, "charge_permission") ?? null,
-      createType: createType ?? null,
+      createType,
       inviteUrl: readText(map, "invite_url") ?? null,
     });
   }
