@@ -2,14 +2,11 @@
  * The shape the three daily lists share (advertising, membership, invitation): a reply whose
  * optional result holds the day's number of entries and one page of them.
  */
-import { type JsonObject, jsonInt, readInt, readObject, readRecordList } from "../common/json";
+import { type JsonObject, jsonInt, readInt, readRecord, readRecordList } from "../common/json";
+import type { JsonRecord } from "./record_fields";
 import { ReplyRecord } from "./reply_record";
 
-interface Writable {
-  toJson(): JsonObject;
-}
-
-export abstract class DailyBillsInfo<T extends Writable> {
+export abstract class DailyBillsInfo<T extends JsonRecord> {
   /** The number of entries the server holds for the day, over all pages. */
   total: number | null = null;
   data: T[] | null = null;
@@ -28,13 +25,12 @@ export abstract class DailyBillsInfo<T extends Writable> {
   }
 }
 
-export abstract class DailyBillsResponse<I extends Writable> extends ReplyRecord {
+export abstract class DailyBillsResponse<I extends JsonRecord> extends ReplyRecord {
   result: I | null = null;
 
   protected read(map: JsonObject, info: (map: JsonObject) => I): this {
     this.readEnvelope(map);
-    const result = readObject(map, "result");
-    this.result = result ? info(result) : null;
+    this.result = readRecord(map, "result", info);
     return this;
   }
 

@@ -6,7 +6,7 @@ import {
   jsonInt,
   readDecimal,
   readInt,
-  readObject,
+  readRecord,
   readRecordList,
   readText,
 } from "../common/json";
@@ -105,8 +105,7 @@ export class IncomeHistoryResponse extends ReplyRecord {
   static fromJson(map: JsonObject): IncomeHistoryResponse {
     const reply = new IncomeHistoryResponse();
     reply.readEnvelope(map);
-    const result = readObject(map, "result");
-    reply.result = result ? IncomeHistoryInfo.fromJson(result) : null;
+    reply.result = readRecord(map, "result", IncomeHistoryInfo.fromJson);
     return reply;
   }
 

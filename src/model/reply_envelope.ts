@@ -3,7 +3,7 @@
  * `result`, as the reply records hold it. The records of one endpoint extend it with the reader
  * of their own `result`.
  */
-import { type JsonObject, jsonInt, readInt, readText } from "../common/json";
+import { type JsonObject, type JsonValue, jsonInt, readInt, readText } from "../common/json";
 import type { JsonRecord } from "./record_fields";
 
 /** What the constructor takes; spelled out, since `result` holds a type parameter. */
@@ -24,14 +24,9 @@ export class ReplyEnvelope<R extends JsonRecord | readonly JsonRecord[]> {
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = {
-      code: jsonInt(this.code),
-      message: this.message,
-      server_time: jsonInt(this.serverTime),
-    };
     const result = this.result;
-    if (result !== null) json.result = isRecordList(result) ? result.map((r) => r.toJson()) : result.toJson();
-    return json;
+    if (result === null) return envelopeJson(this);
+    return envelopeJson(this, isRecordList(result) ? result.map((r) => r.toJson()) : result.toJson());
   }
 }
 
@@ -39,15 +34,29 @@ function isRecordList(result: JsonRecord | readonly JsonRecord[]): result is rea
   return Array.isArray(result);
 }
 
-/** The envelope's own fields of a reply; its `result` is the endpoint record's to read. */
-export function envelopeFields(reply: JsonObject): {
+/** The envelope's own fields, as a reply record holds them. */
+export interface Envelope {
   code: number | null;
   message: string | null;
   serverTime: number | null;
-} {
+}
+
+/** The envelope's own fields of a reply; its `result` is the endpoint record's to read. */
+export function envelopeFields(reply: JsonObject): Envelope {
   return {
     code: readInt(reply, "code") ?? null,
     message: readText(reply, "message") ?? null,
     serverTime: readInt(reply, "server_time") ?? null,
   };
+}
+
+/** `code`, `message`, `server_time` (null when unset), then `result` when one is given. */
+export function envelopeJson(envelope: Envelope, result?: JsonValue): JsonObject {
+  const json: JsonObject = {
+    code: jsonInt(envelope.code),
+    message: envelope.message,
+    server_time: jsonInt(envelope.serverTime),
+  };
+  if (result !== undefined) json.result = result;
+  return json;
 }

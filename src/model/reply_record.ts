@@ -2,7 +2,8 @@
  * What the reply records share: the envelope fields every reply repeats, fields that have no
  * value until a reader sets them.
  */
-import { type JsonObject, type JsonValue, jsonInt, readInt, readText } from "../common/json";
+import type { JsonObject, JsonValue } from "../common/json";
+import { envelopeFields, envelopeJson } from "./reply_envelope";
 
 /** A late field was read or written while unset: the reply did not carry it. */
 export class LateFieldError extends Error {
@@ -26,19 +27,11 @@ export abstract class ReplyRecord {
   serverTime: number | null = null;
 
   protected readEnvelope(map: JsonObject): void {
-    this.code = readInt(map, "code") ?? null;
-    this.message = readText(map, "message") ?? null;
-    this.serverTime = readInt(map, "server_time") ?? null;
+    Object.assign(this, envelopeFields(map));
   }
 
   /** `code`, `message`, `server_time` (null when unset), then `result` when one is given. */
   protected envelopeJson(result?: JsonValue): JsonObject {
-    const json: JsonObject = {
-      code: jsonInt(this.code),
-      message: this.message,
-      server_time: jsonInt(this.serverTime),
-    };
-    if (result !== undefined) json.result = result;
-    return json;
+    return envelopeJson(this, result);
   }
 }
