@@ -11,10 +11,12 @@ import {
   readDecimal,
   readInt,
   readObject,
+  readRecord,
   readRecordList,
   readText,
 } from "../common/json";
 import type { FieldsOf } from "./record_fields";
+import { envelopeFields, ReplyEnvelope } from "./reply_envelope";
 
 /** The creator's wallet. `amount_yuan` is read as a decimal, `block_amount_yuan` as an integer. */
 export class Wallet {
@@ -251,33 +253,11 @@ export class CreatorUserInfo {
 }
 
 /** The reply envelope of `/creator` with the profile as its payload. */
-export class CreatorUserInfoResponse {
-  code: number | null = null;
-  message: string | null = null;
-  serverTime: number | null = null;
-  result: CreatorUserInfo | null = null;
-
-  constructor(fields: FieldsOf<CreatorUserInfoResponse> = {}) {
-    Object.assign(this, fields);
-  }
-
+export class CreatorUserInfoResponse extends ReplyEnvelope<CreatorUserInfo> {
   static fromJson(map: JsonObject): CreatorUserInfoResponse {
-    const result = readObject(map, "result");
     return new CreatorUserInfoResponse({
-      code: readInt(map, "code") ?? null,
-      message: readText(map, "message") ?? null,
-      serverTime: readInt(map, "server_time") ?? null,
-      result: result ? CreatorUserInfo.fromJson(result) : null,
+      ...envelopeFields(map),
+      result: readRecord(map, "result", CreatorUserInfo.fromJson),
     });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = {
-      code: jsonInt(this.code),
-      message: this.message,
-      server_time: jsonInt(this.serverTime),
-    };
-    if (this.result) json.result = this.result.toJson();
-    return json;
   }
 }
