@@ -70,8 +70,8 @@ export class PersonalState extends ChangeNotifier {
     return `ID:${(user.id ?? 0) + DISPLAY_ID_OFFSET}`;
   }
 
-  /** Yields once the page the entry opens is on its navigator. */
-  async onItemTap(item: UserItemInfo): Promise<void> {
+  /** The page the entry opens is on its navigator when this returns. */
+  onItemTap(item: UserItemInfo): void {
     switch (item.id) {
       case 0:
         this.openWebView(walletAddress(GlobalStore.userInfo?.token ?? ""), "钱包");
@@ -86,7 +86,7 @@ export class PersonalState extends ChangeNotifier {
         this.openWebView(`${settings().agreementOrigin}${PRIVACY_AGREEMENT_PATH}`, "隐私协议");
         break;
       case 4:
-        this.redrawWhenClosed(this.navigator.push(() => <CustomerInfo title="联系客服" />));
+        this.openPage(() => <CustomerInfo title="联系客服" />);
         break;
       case 5:
         this.openPage(() => <ReceivedRecord />);
@@ -94,9 +94,8 @@ export class PersonalState extends ChangeNotifier {
     }
   }
 
-  openModifyUserInfo(): Promise<void> {
+  openModifyUserInfo(): void {
     this.openPage(() => <ModifyUserInfo />);
-    return Promise.resolve();
   }
 
   openWebView(url: string, title: string): void {
@@ -176,9 +175,7 @@ function buildHeader(state: PersonalState): ReactNode {
         radius={24}
         fontSize={15}
         paddingX={12}
-        onTap={() => {
-          state.openModifyUserInfo().catch((e: unknown) => logger.error(`Personal: ${failureText(e)}`));
-        }}
+        onTap={() => state.openModifyUserInfo()}
       >
         完善资料
       </OutlinedButton>
