@@ -82,10 +82,6 @@ export class MaterialCategoryState extends ChangeNotifier {
     this.selectedCategory = _categoryList[0] as CategoryInfo;
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
   /** The start-up load: configuration, sub-categories, materials. */
   initState(): void {
     this.mounted = true;

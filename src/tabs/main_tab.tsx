@@ -187,9 +187,7 @@ export function preloadFirstTab(): Promise<void> {
 function buildTabBody(index: number, tabController: TabController): ReactNode {
   if (index === 0) return <Home _tabController={tabController} _tabIndex={0} />;
   if (index === 1) return <InCome _tabController={tabController} _tabIndex={1} />;
-  if (index === 2) return <Personal />;
-  const titles = ["二创素材", "收益数据", "我的"];
-  return <AppBar title={titles[index]} />;
+  return <Personal />;
 }
 
 function MainTabHome({ state }: { state: MainTabPageState }) {

@@ -41,10 +41,6 @@ export class ScrollController {
     return this.element !== null;
   }
 
-  get offset(): number {
-    return this.element?.scrollTop ?? 0;
-  }
-
   /** The element is the list's; a second attach replaces the first. */
   attach(element: HTMLElement): void {
     if (this.element === element) return;
