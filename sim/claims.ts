@@ -57,6 +57,11 @@ function today(): string {
   return new Date().toDateString();
 }
 
+/** An application that was granted: claims are open to the creator. */
+export function isGranted(permission: PermissionSeed): boolean {
+  return permission.apply && permission.permission === 1;
+}
+
 export class ClaimBook {
   private readonly byCreator = new Map<number, CreatorClaims>();
   private nextRecordId = 80_001;
@@ -82,15 +87,10 @@ export class ClaimBook {
     return c;
   }
 
-  isGranted(account: Account): boolean {
-    const { permission } = this.of(account);
-    return permission.apply && permission.permission === 1;
-  }
-
   /** A work counts against the quota once; posting it again later is free. */
   claim(account: Account, work: Work): ClaimOutcome {
     const c = this.of(account);
-    if (!this.isGranted(account)) return "not granted";
+    if (!isGranted(c.permission)) return "not granted";
     if (c.records.some((r) => r.work === work)) return "already claimed";
     if (c.available <= 0) return "quota spent";
     c.available = c.available === 1 ? -1 : c.available - 1;

@@ -41,7 +41,7 @@ function findFile(path: string, uploads: UploadStore): Found | undefined {
     const file = resolve(MEDIA_DIR, rel.slice("/media/".length));
     const type = TYPES[extname(file).toLowerCase()];
     // Nothing outside the media folder, whatever "../" the path holds.
-    if (!file.startsWith(MEDIA_DIR.endsWith(sep) ? MEDIA_DIR : MEDIA_DIR + sep) || !type) return undefined;
+    if (!file.startsWith(MEDIA_DIR + sep) || !type) return undefined;
     return { file, contentType: type };
   }
   if (rel.startsWith("/uploads/")) {

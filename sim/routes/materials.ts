@@ -8,7 +8,7 @@
  * claim book (`sim/claims.ts`), so a test that claims or applies never changes what another
  * server answers.
  */
-import { permissionJson } from "../claims";
+import { isGranted, permissionJson } from "../claims";
 import { ok, type RouteContext, type Router, refuse } from "../router";
 import {
   detailJson,
@@ -97,7 +97,7 @@ export function registerMaterialRoutes(router: Router): void {
     const douyinId = ctx.text("douyin_id").trim();
     if (douyinId === "") return refuse(400, "请输入正确的抖音ID");
     const { permission } = ctx.state.claims.of(ctx.account);
-    if (permission.apply && permission.permission === 1) return refuse(1022, "已拥有领取权限");
+    if (isGranted(permission)) return refuse(1022, "已拥有领取权限");
     if (permission.apply && permission.permission === 0) return refuse(1023, "申请审核中,请耐心等待");
     if (permission.apply && permission.permission === 3) return refuse(1024, "您不满足领取要求");
     // Applications stay under review until a test grants them through the control endpoint.
