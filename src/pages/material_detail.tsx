@@ -3,7 +3,7 @@
  * the promotion works built from it, two to a row, each with its "发布到抖音" button. The page
  * is given the entry's id and learns from its own reply whether the entry is an album.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
 import { isJsonObject, type JsonObject, readInt, readObject } from "../common/json";
@@ -12,10 +12,6 @@ import { showToast } from "../common/toast";
 import { draggedTo, FloatingRefreshButton } from "../components/floating_refresh_button";
 import { NetImage } from "../components/net_image";
 import { CARD_WIDTH, ROW_GAP, RowOfTwo, rowsOfTwo } from "../components/two_up_rows";
-import {
-  type GlobalStoreChangeProvider,
-  useGlobalStoreChangeProvider,
-} from "../logic/global_store_change_provider";
 import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { AlbumMaterialDetailResponse } from "../model/album_material_detail_response";
 import { ALBUM, SINGLE_MATERIAL } from "../model/get_data_list_response";
@@ -27,20 +23,21 @@ import {
 import { PermissionInfo } from "../model/permission_info";
 import { SingleMaterialDetailResponse } from "../model/single_material_detail_response";
 import type { ScreenSize } from "../platform/screen_metrics";
-import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { ChangeNotifier } from "../ui/change_notifier";
 import { type Route, useRoute } from "../ui/navigator";
 import { type ScreenContext, useScreenContext, useTopInset } from "../ui/screen_context";
 import { colors } from "../ui/theme";
 import { LoadingDialog } from "./loading_dialog";
+import { usePageState } from "./page_state";
 import { PreviewDialog } from "./preview_dialog";
 import { RequestPermissionDialog } from "./request_permission_dialog";
 
 /** What `checkRequestPermission` says the claim gate does. */
-export const APPLY = 0;
-export const UNDER_REVIEW = 1;
-export const GRANTED = 2;
-export const NOT_ELIGIBLE = 3;
-export type RequestState = typeof APPLY | typeof UNDER_REVIEW | typeof GRANTED | typeof NOT_ELIGIBLE;
+const APPLY = 0;
+const UNDER_REVIEW = 1;
+const GRANTED = 2;
+const NOT_ELIGIBLE = 3;
+type RequestState = typeof APPLY | typeof UNDER_REVIEW | typeof GRANTED | typeof NOT_ELIGIBLE;
 
 function permissionCheckFailed(e: unknown): void {
   logger.error(`获取权限信息异常, ${failureText(e)}`);
@@ -102,14 +99,9 @@ export class _MaterialDetailState extends ChangeNotifier {
 
   constructor(
     readonly widget: MaterialDetailProps,
-    private readonly globalState: Pick<GlobalStoreChangeProvider, "logout">,
+    private readonly scope: ReloginScope,
   ) {
     super();
-  }
-
-  /** Whether the page is on screen: replies that arrive after it closed change nothing. */
-  get isMounted(): boolean {
-    return this.mounted;
   }
 
   initState(): void {
@@ -187,7 +179,7 @@ export class _MaterialDetailState extends ChangeNotifier {
   refreshUI(): void {
     if (!this.mounted) return;
     if (this.loginExpired) {
-      logOutExpiredLogin(this.globalState);
+      logOutExpiredLogin(this.scope.provider);
       return;
     }
     if (!this.detailLoaded) return;
@@ -231,7 +223,7 @@ export class _MaterialDetailState extends ChangeNotifier {
     LoadingDialog.hideLoading(context);
     if (!this.mounted) return;
     try {
-      this.decideClaim({ context, provider: this.globalState }, reply, item.id);
+      this.decideClaim({ context, provider: this.scope.provider }, reply, item.id);
     } catch (e) {
       permissionCheckFailed(e);
     }
@@ -516,16 +508,10 @@ function buildHeader(
 }
 
 export function MaterialDetail({ materialId }: MaterialDetailProps) {
-  const globalState = useGlobalStoreChangeProvider();
-  const [state] = useState(() => new _MaterialDetailState({ materialId }, globalState));
-  useNotifier(state);
+  const state = usePageState((scope) => new _MaterialDetailState({ materialId }, scope));
   const context = useScreenContext();
   const topInset = useTopInset();
   const route = useRoute();
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const screen = context.screenSize;
   const place = state.items.length >= REFRESH_MIN_WORKS ? state.floatingPlace(screen) : null;
   return (

@@ -24,7 +24,7 @@ interface Outcome {
 
 /** The detail page of album 1002, on screen. */
 function detailPage(): _MaterialDetailState {
-  const page = new _MaterialDetailState({ materialId: ALBUM }, flow().provider);
+  const page = new _MaterialDetailState({ materialId: ALBUM }, flow().scope);
   page.initState();
   return page;
 }
