@@ -29,9 +29,8 @@ class LoadingText extends ChangeNotifier {
   }
 }
 
-let showing = false;
-let shownRoute: Route<unknown> | null = null;
-let shownText: LoadingText | null = null;
+/** The indicator on screen, if any: the process-wide showing mark. */
+let shown: { route: Route<unknown>; text: LoadingText } | null = null;
 
 function LoadingView({ text, width }: { text: LoadingText; width: number }) {
   const scheme = useColorScheme();
@@ -67,8 +66,7 @@ function LoadingView({ text, width }: { text: LoadingText; width: number }) {
 
 export const LoadingDialog = {
   showLoading(context: ScreenContext, { message = "加载中..." }: { message?: string } = {}): void {
-    if (showing) return;
-    showing = true;
+    if (shown) return;
     // A dialog keeps 40 pixels free on either side of the screen.
     const width = Math.max(context.screenSize.width - 80, 0);
     const text = new LoadingText(message);
@@ -78,26 +76,20 @@ export const LoadingDialog = {
       // The indicator has no title; its message names it.
       label: message,
       onRemoved: () => {
-        if (shownRoute !== route) return;
-        showing = false;
-        shownRoute = null;
-        shownText = null;
+        if (shown?.route === route) shown = null;
       },
     });
-    shownRoute = route;
-    shownText = text;
+    shown = { route, text };
   },
 
   /** Changes the text of the indicator on screen; nothing when none is shown. */
   updateMessage(message: string): void {
-    if (shownText) shownText.value = message;
+    if (shown) shown.text.value = message;
   },
 
   hideLoading(_context: ScreenContext): void {
-    if (!showing) return;
-    shownRoute?.close();
-    showing = false;
-    shownRoute = null;
-    shownText = null;
+    if (!shown) return;
+    shown.route.close();
+    shown = null;
   },
 };
