@@ -146,8 +146,8 @@ export class LoginPageState extends ChangeNotifier {
   }
 
   /** The application page loads when first opened; the login page is the first screen. */
-  openRegistration(): Promise<unknown> {
-    return Promise.resolve(this.navigator.push(() => <UserRegistration />));
+  openRegistration(): void {
+    this.navigator.push(() => <UserRegistration />);
   }
 
   openCustomerInfo(): void {
@@ -333,11 +333,7 @@ function buildButtons(state: LoginPageState, context: LoginContext): ReactNode {
       <div style={{ display: "flex", justifyContent: "space-evenly" }}>
         <button
           type="button"
-          onClick={() => {
-            state
-              .openRegistration()
-              .catch((e: unknown) => logger.error("login: opening the application page", e));
-          }}
+          onClick={() => state.openRegistration()}
           style={{ ...bigButton, border: `1px solid ${BLUE}`, background: "transparent", color: BLUE }}
         >
           申请入驻
