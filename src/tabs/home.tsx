@@ -48,10 +48,6 @@ export class HomeState extends ChangeNotifier {
   private mounted = false;
   private startChecks: ReturnType<typeof setTimeout> | undefined;
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
   initState(): void {
     this.mounted = true;
   }
