@@ -8,11 +8,12 @@ import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { OriginSetting } from "./origin_settings";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
 /** Origins under the reserved `.invalid` domain: a request to them fails at once, offline. */
-export const RELEASE_SETTINGS: Readonly<Record<string, string>> = {
+export const RELEASE_SETTINGS: Readonly<Record<OriginSetting, string>> = {
   VITE_API_ORIGIN: "https://api.example.invalid",
   VITE_AGREEMENT_ORIGIN: "https://agreements.example.invalid",
   VITE_WALLET_ORIGIN: "https://wallet.example.invalid",

@@ -16,8 +16,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { launchPersistentChromium } from "../../scripts/chromium";
-import { freePort } from "../../scripts/free_port";
-import { type RunningSim, startSim } from "../../sim/server";
+import { startSimForApp } from "../../scripts/sim_for_app";
+import type { RunningSim } from "../../sim/server";
 
 export const VIEWPORT = { width: 390, height: 844 };
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -66,21 +66,9 @@ export async function startApp(): Promise<E2eApp> {
     }
   };
   try {
-    // The app's port first: the sim must know the app's origin (CORS, framing) before the dev
-    // server, which needs the sim's origin, starts.
-    const port = await freePort();
-    const appOrigin = `http://127.0.0.1:${port}`;
-    const sim = await startSim({ port: 0, quiet: true, appOrigins: [appOrigin] });
-    cleanups.push(() => sim.close());
+    const { sim, appPort: port, appOrigin, close: closeSim } = await startSimForApp();
+    cleanups.push(closeSim);
 
-    for (const name of [
-      "VITE_API_ORIGIN",
-      "VITE_AGREEMENT_ORIGIN",
-      "VITE_WALLET_ORIGIN",
-      "VITE_DOUYIN_ORIGIN",
-    ]) {
-      process.env[name] = sim.origin;
-    }
     const scratch = await mkdtemp(join(tmpdir(), "vantro-e2e-"));
     cleanups.push(() => rm(scratch, { recursive: true, force: true }));
     const vite: ViteDevServer = await createServer({
