@@ -23,6 +23,7 @@ import { channelNames, douyinOpenSDKCodec } from "../src/plugin/app_plugin_tools
 import type { NavigatorState } from "../src/ui/navigator";
 import { pageScope } from "../tests/fixtures/page_scope";
 import { shownState } from "../tests/fixtures/route_state";
+import { median } from "./median";
 
 /** A picture set of nine in the service's library. */
 const NINE_PICTURES = 5112;
@@ -39,11 +40,6 @@ export interface ClaimPostFigure {
   post: number;
   /** Median milliseconds of the nine downloads alone. */
   download: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function control(origin: string, path: string, body: unknown): Promise<void> {

@@ -88,6 +88,10 @@ function boxReport(node: BoxBenchFigures, browser: BoxBenchFigures): string {
   ].join("\n");
 }
 
+/**
+ * The start-up figures' median, the mean of the two middle values of an even count: a start may
+ * report no first contentful paint, so that count can be even.
+ */
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length / 2;
