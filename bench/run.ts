@@ -8,12 +8,11 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { createServer, type ViteDevServer } from "vite";
+import { createServer, type ServerOptions, type ViteDevServer } from "vite";
 import { type BuiltScript, buildApp } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
 import { materialListReport, runMaterialListBench } from "./material_list_bench";
-import type { StoreFile } from "./signed_in_store";
 import { CPU_SLOWDOWN, runStartupBench, type StartupFigures } from "./startup_bench";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -148,45 +147,52 @@ function withSection(results: string, name: string, body: string): string {
   return `${results.slice(0, from)}${section}${results.slice(to + end.length)}`;
 }
 
-async function boxBench(scratch: string): Promise<string> {
+/**
+ * Runs `use` with a Vite server of the project's modules, without the app's config file, and
+ * closes the server afterwards.
+ */
+async function withVite<T>(
+  cacheDir: string,
+  server: ServerOptions,
+  use: (vite: ViteDevServer) => Promise<T>,
+): Promise<T> {
   const vite = await createServer({
     root: ROOT,
     configFile: false,
-    cacheDir: join(scratch, "vite-cache"),
+    cacheDir,
     logLevel: "error",
     clearScreen: false,
-    server: { host: "127.0.0.1", port: 0, hmr: false },
+    server: { ...server, hmr: false },
   });
   try {
+    return await use(vite);
+  } finally {
+    await vite.close();
+  }
+}
+
+async function boxBench(scratch: string): Promise<string> {
+  return withVite(join(scratch, "vite-cache"), { host: "127.0.0.1", port: 0 }, async (vite) => {
     await vite.listen();
     const node = await inNode(vite, scratch);
     console.log("node", node);
     const browser = await inChromium(vite, scratch);
     console.log("chromium", browser);
     return boxReport(node, browser);
-  } finally {
-    await vite.close();
-  }
+  });
 }
 
 async function startupBench(scratch: string): Promise<string> {
-  const vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    cacheDir: join(scratch, "vite-cache-store"),
-    logLevel: "error",
-    clearScreen: false,
-    server: { middlewareMode: true, hmr: false },
-  });
-  let signedIn: StoreFile[];
-  try {
-    const { signedInStoreFiles } = (await vite.ssrLoadModule(
-      "/bench/signed_in_store.ts",
-    )) as typeof import("./signed_in_store");
-    signedIn = await signedInStoreFiles();
-  } finally {
-    await vite.close();
-  }
+  const signedIn = await withVite(
+    join(scratch, "vite-cache-store"),
+    { middlewareMode: true },
+    async (vite) => {
+      const { signedInStoreFiles } = (await vite.ssrLoadModule(
+        "/bench/signed_in_store.ts",
+      )) as typeof import("./signed_in_store");
+      return signedInStoreFiles();
+    },
+  );
   const outDir = join(scratch, "dist");
   await buildApp(outDir);
   const load = loadavg()[0] ?? 0;
@@ -201,24 +207,14 @@ async function startupBench(scratch: string): Promise<string> {
 
 /** The claim-and-post bench runs the app's modules in Node, through Vite as the app has them. */
 async function postBench(scratch: string): Promise<string> {
-  const vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    cacheDir: join(scratch, "vite-cache-post"),
-    logLevel: "error",
-    clearScreen: false,
-    server: { middlewareMode: true, hmr: false },
-  });
-  try {
+  return withVite(join(scratch, "vite-cache-post"), { middlewareMode: true }, async (vite) => {
     const { runClaimPostBench, claimPostReport } = (await vite.ssrLoadModule(
       "/bench/claim_post_bench.ts",
     )) as typeof import("./claim_post_bench");
     const figures = await runClaimPostBench();
     console.log("claim and post", figures);
     return claimPostReport(figures).join("\n").trimEnd();
-  } finally {
-    await vite.close();
-  }
+  });
 }
 
 async function listBench(scratch: string): Promise<string> {
