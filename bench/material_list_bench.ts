@@ -9,7 +9,7 @@
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
-import { launchPersistentChromium } from "../scripts/chromium";
+import { launchPersistentChromium, PHONE_VIEWPORT } from "../scripts/chromium";
 import { startSimForApp } from "../scripts/sim_for_app";
 import { MEDIA_IMAGES, thumbFile } from "../sim/media/manifest";
 import { signInAsDemo } from "../tests/fixtures/demo_sign_in";
@@ -192,7 +192,7 @@ export async function runMaterialListBench(scratch: string): Promise<MaterialLis
       preview: { host: "127.0.0.1", port: appPort, strictPort: true },
     });
     const context = await launchPersistentChromium(join(scratch, "material-list-profile"), {
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE_VIEWPORT,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

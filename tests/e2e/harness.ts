@@ -15,11 +15,10 @@ import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
-import { launchPersistentChromium } from "../../scripts/chromium";
+import { launchPersistentChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
 import { startSimForApp } from "../../scripts/sim_for_app";
 import type { RunningSim } from "../../sim/server";
 
-export const VIEWPORT = { width: 390, height: 844 };
 const ROOT = resolve(import.meta.dirname, "../..");
 const RESULTS = join(ROOT, "test-results");
 
@@ -83,7 +82,7 @@ export async function startApp(): Promise<E2eApp> {
     await vite.listen();
     cleanups.push(() => vite.close());
 
-    const context = await launchPersistentChromium(join(scratch, "profile"), { viewport: VIEWPORT });
+    const context = await launchPersistentChromium(join(scratch, "profile"), { viewport: PHONE_VIEWPORT });
     cleanups.push(() => context.close());
     const page = context.pages()[0] ?? (await context.newPage());
     const pageErrors: Error[] = [];
