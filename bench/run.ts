@@ -9,7 +9,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createServer, type ServerOptions, type ViteDevServer } from "vite";
-import { type BuiltScript, buildApp } from "../scripts/app_build";
+import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
 import { materialListReport, runMaterialListBench } from "./material_list_bench";
@@ -20,7 +20,6 @@ const RESULTS = join(ROOT, "bench", "results.md");
 const OPEN_TARGET_MS = 20;
 const APPEND_TARGET_RATIO = 1.5;
 const FIRST_SCREEN_TARGET_MS = 250;
-const INITIAL_JS_TARGET_KB = 100;
 
 /** The app's modules are loaded through Vite, as in the app, so their build settings are there. */
 async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -100,7 +99,6 @@ function median(values: number[]): number {
 }
 
 const whole = (v: number) => `${Math.round(v)} ms`;
-const gzipTotal = (scripts: BuiltScript[]) => scripts.reduce((n, s) => n + s.gzipBytes, 0);
 
 function startupReport(figures: StartupFigures, load: number): string {
   const rows = figures.cases.map(({ name, starts, scripts }) => {
@@ -112,7 +110,7 @@ function startupReport(figures: StartupFigures, load: number): string {
     return `| ${name} | ${whole(median(times))} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ≤ ${FIRST_SCREEN_TARGET_MS} ms: ${met} |`;
   });
   const initial = gzipTotal(figures.initial);
-  const initialMet = initial <= INITIAL_JS_TARGET_KB * 1000 ? "met" : "not met";
+  const initialMet = initial <= INITIAL_JS_BUDGET_GZIP ? "met" : "not met";
   const starts = figures.cases[0]?.starts.length ?? 0;
   return [
     "# Start-up benchmark",
@@ -127,7 +125,7 @@ function startupReport(figures: StartupFigures, load: number): string {
     "|---|---|---|---|---|---|---|",
     ...rows,
     "",
-    `The JavaScript index.html loads (its module script and preloads): ${kb(initial)} gzipped in ${figures.initial.length} files; target ≤ ${INITIAL_JS_TARGET_KB} KB: ${initialMet}.`,
+    `The JavaScript index.html loads (its module script and preloads): ${kb(initial)} gzipped in ${figures.initial.length} files; target ≤ ${INITIAL_JS_BUDGET_GZIP / 1000} KB: ${initialMet}.`,
     "",
     ...figures.cases.map(
       ({ name, scripts }) =>

@@ -69,6 +69,14 @@ export async function builtScript(outDir: string, path: string): Promise<BuiltSc
   return { path, bytes: content.length, gzipBytes: gzipSync(content, { level: 9 }).length };
 }
 
+/** The start-up budget, in bytes: the most JavaScript, gzipped, that index.html may load before the first screen. */
+export const INITIAL_JS_BUDGET_GZIP = 100_000;
+
+/** The gzip-compressed bytes of the scripts together. */
+export function gzipTotal(scripts: readonly BuiltScript[]): number {
+  return scripts.reduce((n, s) => n + s.gzipBytes, 0);
+}
+
 /**
  * The scripts index.html loads before anything runs: its module scripts and the modules it
  * preloads, each once.

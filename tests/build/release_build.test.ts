@@ -13,12 +13,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signedInStoreFiles } from "../../bench/signed_in_store";
 import { setUpFiles } from "../../bench/startup_bench";
 import { BLANK_PATH, serveBuild } from "../../bench/static_server";
-import { buildApp, initialScripts } from "../../scripts/app_build";
+import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP, initialScripts } from "../../scripts/app_build";
 import { launchPersistentChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
 import { EAGER_COMPILE_HINT } from "../../scripts/vite_compile_hints";
 import { AUTHORIZE_PATH, INSTALLED_SETTING } from "../../src/simulated_host/simulated_host";
 
-const INITIAL_JS_BUDGET_GZIP = 100_000;
 /** Texts only the simulated host's code holds: its authorization path and its stored switch. */
 const MARKERS = [AUTHORIZE_PATH, INSTALLED_SETTING];
 
@@ -60,8 +59,7 @@ describe("the built app", () => {
 
   it("loads at most 100 KB of JavaScript, gzipped, before the first screen of a release", async () => {
     const scripts = await initialScripts(builds.release);
-    const total = scripts.reduce((n, s) => n + s.gzipBytes, 0);
-    expect(total, scripts.map((s) => `${s.path} ${s.gzipBytes}`).join(", ")).toBeLessThanOrEqual(
+    expect(gzipTotal(scripts), scripts.map((s) => `${s.path} ${s.gzipBytes}`).join(", ")).toBeLessThanOrEqual(
       INITIAL_JS_BUDGET_GZIP,
     );
   });
