@@ -48,6 +48,8 @@ export interface E2eApp {
   clearOpfs(): Promise<void>;
   /** Saves a screenshot of the page as test-results/{name}.png; returns the path. */
   screenshot(name: string, page?: Page): Promise<string>;
+  /** `screenshot` of the page once its toasts have gone, so that it shows the screen itself. */
+  screenshotWithoutToasts(name: string): Promise<string>;
   /** A request to the sim's control endpoint, e.g. control("reset") or control("sms?mobile=..."). */
   control(path: string, init?: RequestInit): Promise<unknown>;
   close(): Promise<void>;
@@ -153,6 +155,10 @@ export async function startApp(): Promise<E2eApp> {
         await target.screenshot({ path: file });
         return file;
       },
+      async screenshotWithoutToasts(name) {
+        await toastsGone(page);
+        return app.screenshot(name);
+      },
       async control(path, init) {
         const response = await fetch(`${sim.origin}/__control/${path}`, init);
         const text = await response.text();
@@ -166,6 +172,11 @@ export async function startApp(): Promise<E2eApp> {
     await closeAll();
     throw e;
   }
+}
+
+/** Waits for a toast still on screen to go. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.getByTestId("toast").waitFor({ state: "detached" });
 }
 
 /**
