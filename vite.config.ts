@@ -1,16 +1,10 @@
 import { defineConfig, loadEnv } from "vite";
+import { ORIGIN_SETTINGS } from "./scripts/origin_settings";
 import { preactAliases } from "./scripts/preact_aliases";
 import { startCompileHints } from "./scripts/vite_compile_hints";
 import { fileWorkerStart } from "./scripts/vite_file_worker_start";
 import { startPreloads } from "./scripts/vite_start_preloads";
 import { STORE_FILES_AHEAD } from "./src/common/store_files";
-
-const ORIGIN_SETTINGS = [
-  "VITE_API_ORIGIN",
-  "VITE_AGREEMENT_ORIGIN",
-  "VITE_WALLET_ORIGIN",
-  "VITE_DOUYIN_ORIGIN",
-];
 
 /**
  * The first tab of a signed-in creator, which the entry imports while the store opens. The UI

@@ -9,6 +9,7 @@ import { encodeFrame } from "../src/platform/box/frame";
 import { TypeRegistry } from "../src/platform/box/type_adapter";
 import type { BoxValue } from "../src/platform/box/types";
 import type { FileSystem } from "../src/platform/files";
+import { median } from "./median";
 
 const OPEN_FRAMES = 10_000;
 const APPEND_FRAMES = 1_000;
@@ -49,11 +50,6 @@ function concat(parts: Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return bytes;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 async function timed(run: () => Promise<void>): Promise<number> {

@@ -7,6 +7,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { DEMO_MOBILE, DEMO_SMS_CODE } from "../sim/seed/accounts";
 import { startSim } from "../sim/server";
 import { APIService } from "../src/api/api_service";
 import { GlobalStore } from "../src/common/global_store";
@@ -16,21 +17,18 @@ import { overrideSettings } from "../src/common/settings";
 import { UserInfo } from "../src/model/user_info";
 import { PreviewDialog, PreviewDialogState } from "../src/pages/preview_dialog";
 import { answerChannel } from "../src/platform/channel/calls";
-import { InPageMessenger } from "../src/platform/channel/in_page_messenger";
-import { FetchHttpClient } from "../src/platform/fetch_http";
-import { NodeFileSystem } from "../src/platform/node/files";
-import { installPlatform, platform } from "../src/platform/platform";
+import { installNodePlatform } from "../src/platform/node/index";
+import { platform } from "../src/platform/platform";
 import { channelNames, douyinOpenSDKCodec } from "../src/plugin/app_plugin_tools";
 import type { NavigatorState } from "../src/ui/navigator";
 import { pageScope } from "../tests/fixtures/page_scope";
 import { shownState } from "../tests/fixtures/route_state";
+import { median } from "./median";
 
 /** A picture set of nine in the service's library. */
 const NINE_PICTURES = 5112;
 const RUNS = 31;
 const SIGNING_KEY = "benchSignKey001";
-const DEMO_MOBILE = "13800000000";
-const DEMO_CODE = "123456";
 const TARGET_RATIO = 1.2;
 /** As the service answers here, and with a phone network's wait before every reply. */
 const DELAYS_MS = [0, 50];
@@ -44,11 +42,6 @@ export interface ClaimPostFigure {
   download: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 async function control(origin: string, path: string, body: unknown): Promise<void> {
   const reply = await fetch(`${origin}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
   if (!reply.ok) throw new Error(`control ${path} answered ${reply.status}`);
@@ -60,10 +53,9 @@ export async function runClaimPostBench(delays: readonly number[] = DELAYS_MS): 
   const sim = await startSim({ port: 0, quiet: true, signingKey: SIGNING_KEY });
   const docs = await mkdtemp(join(tmpdir(), "claim-post-bench-"));
   try {
-    const messenger = new InPageMessenger();
-    installPlatform({ files: new NodeFileSystem(docs), http: new FetchHttpClient(), messenger });
+    const { messenger } = installNodePlatform(docs);
     overrideSettings({ apiOrigin: sim.origin, signingKey: SIGNING_KEY, channelPrefix: "bench" });
-    const login = (await APIService.loginWithPhoneAndCode(DEMO_MOBILE, DEMO_CODE)).result;
+    const login = (await APIService.loginWithPhoneAndCode(DEMO_MOBILE, DEMO_SMS_CODE)).result;
     if (!isJsonObject(login)) throw new Error("the bench could not sign in");
     GlobalStore.updateUserInfo(UserInfo.fromJson(login));
 

@@ -9,10 +9,9 @@
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
-import { launchPersistentChromium } from "../scripts/chromium";
-import { freePort } from "../scripts/free_port";
+import { launchPersistentChromium, PHONE_VIEWPORT } from "../scripts/chromium";
+import { startSimForApp } from "../scripts/sim_for_app";
 import { MEDIA_IMAGES, thumbFile } from "../sim/media/manifest";
-import { startSim } from "../sim/server";
 import { signInAsDemo } from "../tests/fixtures/demo_sign_in";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -179,18 +178,8 @@ async function measure(page: Page, cdp: CDPSession): Promise<MaterialListFigures
 
 /** Builds the release bundle against a sim of its own and measures it in Chromium. */
 export async function runMaterialListBench(scratch: string): Promise<MaterialListFigures> {
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const sim = await startSim({ port: 0, quiet: true, appOrigins: [appOrigin] });
+  const { sim, appPort, appOrigin, close: closeSim } = await startSimForApp();
   try {
-    for (const name of [
-      "VITE_API_ORIGIN",
-      "VITE_AGREEMENT_ORIGIN",
-      "VITE_WALLET_ORIGIN",
-      "VITE_DOUYIN_ORIGIN",
-    ]) {
-      process.env[name] = sim.origin;
-    }
     const outDir = join(scratch, "material-list-dist");
     // A release bundle (minified, React's production build) with the sim's plain-http origins,
     // which only the production mode refuses.
@@ -203,7 +192,7 @@ export async function runMaterialListBench(scratch: string): Promise<MaterialLis
       preview: { host: "127.0.0.1", port: appPort, strictPort: true },
     });
     const context = await launchPersistentChromium(join(scratch, "material-list-profile"), {
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE_VIEWPORT,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -231,7 +220,7 @@ export async function runMaterialListBench(scratch: string): Promise<MaterialLis
       await new Promise<void>((done) => server.httpServer.close(() => done()));
     }
   } finally {
-    await sim.close();
+    await closeSim();
   }
 }
 

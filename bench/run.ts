@@ -8,12 +8,11 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { createServer, type ViteDevServer } from "vite";
-import { type BuiltScript, buildApp } from "../scripts/app_build";
+import { createServer, type ServerOptions, type ViteDevServer } from "vite";
+import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
 import { materialListReport, runMaterialListBench } from "./material_list_bench";
-import type { StoreFile } from "./signed_in_store";
 import { CPU_SLOWDOWN, runStartupBench, type StartupFigures } from "./startup_bench";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -21,7 +20,6 @@ const RESULTS = join(ROOT, "bench", "results.md");
 const OPEN_TARGET_MS = 20;
 const APPEND_TARGET_RATIO = 1.5;
 const FIRST_SCREEN_TARGET_MS = 250;
-const INITIAL_JS_TARGET_KB = 100;
 
 /** The app's modules are loaded through Vite, as in the app, so their build settings are there. */
 async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -88,6 +86,10 @@ function boxReport(node: BoxBenchFigures, browser: BoxBenchFigures): string {
   ].join("\n");
 }
 
+/**
+ * The start-up figures' median, the mean of the two middle values of an even count: a start may
+ * report no first contentful paint, so that count can be even.
+ */
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length / 2;
@@ -97,7 +99,6 @@ function median(values: number[]): number {
 }
 
 const whole = (v: number) => `${Math.round(v)} ms`;
-const gzipTotal = (scripts: BuiltScript[]) => scripts.reduce((n, s) => n + s.gzipBytes, 0);
 
 function startupReport(figures: StartupFigures, load: number): string {
   const rows = figures.cases.map(({ name, starts, scripts }) => {
@@ -109,7 +110,7 @@ function startupReport(figures: StartupFigures, load: number): string {
     return `| ${name} | ${whole(median(times))} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ≤ ${FIRST_SCREEN_TARGET_MS} ms: ${met} |`;
   });
   const initial = gzipTotal(figures.initial);
-  const initialMet = initial <= INITIAL_JS_TARGET_KB * 1000 ? "met" : "not met";
+  const initialMet = initial <= INITIAL_JS_BUDGET_GZIP ? "met" : "not met";
   const starts = figures.cases[0]?.starts.length ?? 0;
   return [
     "# Start-up benchmark",
@@ -124,7 +125,7 @@ function startupReport(figures: StartupFigures, load: number): string {
     "|---|---|---|---|---|---|---|",
     ...rows,
     "",
-    `The JavaScript index.html loads (its module script and preloads): ${kb(initial)} gzipped in ${figures.initial.length} files; target ≤ ${INITIAL_JS_TARGET_KB} KB: ${initialMet}.`,
+    `The JavaScript index.html loads (its module script and preloads): ${kb(initial)} gzipped in ${figures.initial.length} files; target ≤ ${INITIAL_JS_BUDGET_GZIP / 1000} KB: ${initialMet}.`,
     "",
     ...figures.cases.map(
       ({ name, scripts }) =>
@@ -144,45 +145,52 @@ function withSection(results: string, name: string, body: string): string {
   return `${results.slice(0, from)}${section}${results.slice(to + end.length)}`;
 }
 
-async function boxBench(scratch: string): Promise<string> {
+/**
+ * Runs `use` with a Vite server of the project's modules, without the app's config file, and
+ * closes the server afterwards.
+ */
+async function withVite<T>(
+  cacheDir: string,
+  server: ServerOptions,
+  use: (vite: ViteDevServer) => Promise<T>,
+): Promise<T> {
   const vite = await createServer({
     root: ROOT,
     configFile: false,
-    cacheDir: join(scratch, "vite-cache"),
+    cacheDir,
     logLevel: "error",
     clearScreen: false,
-    server: { host: "127.0.0.1", port: 0, hmr: false },
+    server: { ...server, hmr: false },
   });
   try {
+    return await use(vite);
+  } finally {
+    await vite.close();
+  }
+}
+
+async function boxBench(scratch: string): Promise<string> {
+  return withVite(join(scratch, "vite-cache"), { host: "127.0.0.1", port: 0 }, async (vite) => {
     await vite.listen();
     const node = await inNode(vite, scratch);
     console.log("node", node);
     const browser = await inChromium(vite, scratch);
     console.log("chromium", browser);
     return boxReport(node, browser);
-  } finally {
-    await vite.close();
-  }
+  });
 }
 
 async function startupBench(scratch: string): Promise<string> {
-  const vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    cacheDir: join(scratch, "vite-cache-store"),
-    logLevel: "error",
-    clearScreen: false,
-    server: { middlewareMode: true, hmr: false },
-  });
-  let signedIn: StoreFile[];
-  try {
-    const { signedInStoreFiles } = (await vite.ssrLoadModule(
-      "/bench/signed_in_store.ts",
-    )) as typeof import("./signed_in_store");
-    signedIn = await signedInStoreFiles();
-  } finally {
-    await vite.close();
-  }
+  const signedIn = await withVite(
+    join(scratch, "vite-cache-store"),
+    { middlewareMode: true },
+    async (vite) => {
+      const { signedInStoreFiles } = (await vite.ssrLoadModule(
+        "/bench/signed_in_store.ts",
+      )) as typeof import("./signed_in_store");
+      return signedInStoreFiles();
+    },
+  );
   const outDir = join(scratch, "dist");
   await buildApp(outDir);
   const load = loadavg()[0] ?? 0;
@@ -197,24 +205,14 @@ async function startupBench(scratch: string): Promise<string> {
 
 /** The claim-and-post bench runs the app's modules in Node, through Vite as the app has them. */
 async function postBench(scratch: string): Promise<string> {
-  const vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    cacheDir: join(scratch, "vite-cache-post"),
-    logLevel: "error",
-    clearScreen: false,
-    server: { middlewareMode: true, hmr: false },
-  });
-  try {
+  return withVite(join(scratch, "vite-cache-post"), { middlewareMode: true }, async (vite) => {
     const { runClaimPostBench, claimPostReport } = (await vite.ssrLoadModule(
       "/bench/claim_post_bench.ts",
     )) as typeof import("./claim_post_bench");
     const figures = await runClaimPostBench();
     console.log("claim and post", figures);
     return claimPostReport(figures).join("\n").trimEnd();
-  } finally {
-    await vite.close();
-  }
+  });
 }
 
 async function listBench(scratch: string): Promise<string> {

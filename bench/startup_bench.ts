@@ -18,14 +18,13 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { type BuiltScript, builtScript, initialScripts } from "../scripts/app_build";
-import { launchPersistentChromium } from "../scripts/chromium";
+import { launchPersistentChromium, PHONE_VIEWPORT } from "../scripts/chromium";
 import type { StoreFile } from "./signed_in_store";
 import { BLANK_PATH, serveBuild } from "./static_server";
 
 export const CPU_SLOWDOWN = 4;
 const STARTS_PER_CASE = 9;
 const LONG_TASK_MS = 50;
-const VIEWPORT = { width: 390, height: 844 };
 /** The console line with which the probe says that the first screen is drawn. */
 const DRAWN_MESSAGE = "start-probe: first screen drawn";
 /** The element timing name of the first screen's text. */
@@ -132,7 +131,7 @@ function installProbe({
 }
 
 /** Empties the origin's private files and writes the given ones into the documents folder. */
-async function setUpFiles(page: Page, files: StoreFile[]): Promise<void> {
+export async function setUpFiles(page: Page, files: StoreFile[]): Promise<void> {
   await page.evaluate(async (wanted) => {
     const root = await navigator.storage.getDirectory();
     for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
@@ -204,7 +203,7 @@ export async function runStartupBench(
   cases: StartupCase[],
 ): Promise<StartupFigures> {
   const server = await serveBuild(outDir);
-  const context = await launchPersistentChromium(join(profileDir, "startup"), { viewport: VIEWPORT });
+  const context = await launchPersistentChromium(join(profileDir, "startup"), { viewport: PHONE_VIEWPORT });
   try {
     const starts = cases.map(() => [] as StartFigures[]);
     for (let round = 0; round <= STARTS_PER_CASE; round++) {

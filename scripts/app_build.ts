@@ -8,11 +8,12 @@ import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { OriginSetting } from "./origin_settings";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
 /** Origins under the reserved `.invalid` domain: a request to them fails at once, offline. */
-export const RELEASE_SETTINGS: Readonly<Record<string, string>> = {
+export const RELEASE_SETTINGS: Readonly<Record<OriginSetting, string>> = {
   VITE_API_ORIGIN: "https://api.example.invalid",
   VITE_AGREEMENT_ORIGIN: "https://agreements.example.invalid",
   VITE_WALLET_ORIGIN: "https://wallet.example.invalid",
@@ -66,6 +67,14 @@ export interface BuiltScript {
 export async function builtScript(outDir: string, path: string): Promise<BuiltScript> {
   const content = await readFile(join(outDir, path));
   return { path, bytes: content.length, gzipBytes: gzipSync(content, { level: 9 }).length };
+}
+
+/** The start-up budget, in bytes: the most JavaScript, gzipped, that index.html may load before the first screen. */
+export const INITIAL_JS_BUDGET_GZIP = 100_000;
+
+/** The gzip-compressed bytes of the scripts together. */
+export function gzipTotal(scripts: readonly BuiltScript[]): number {
+  return scripts.reduce((n, s) => n + s.gzipBytes, 0);
 }
 
 /**

@@ -21,6 +21,9 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
+/** The phone the pages are looked at and measured on: a 390 x 844 viewport. */
+export const PHONE_VIEWPORT: ViewportSize = { width: 390, height: 844 };
+
 /** `CHROMIUM_PATH` when it is set, otherwise the first Chromium on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -7,16 +7,11 @@ import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink }
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RELEASE_SETTINGS } from "../../scripts/app_build";
 import { NATIVE_HTTP_PLUGIN } from "../../src/platform/capacitor/http";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const ASSETS = join("android", "app", "src", "main", "assets");
-const RELEASE_SETTINGS = {
-  VITE_API_ORIGIN: "https://api.release.example",
-  VITE_AGREEMENT_ORIGIN: "https://pages.release.example",
-  VITE_WALLET_ORIGIN: "https://wallet.release.example",
-  VITE_DOUYIN_ORIGIN: "https://open.release.example",
-};
 
 let copy: string;
 let sync: ReturnType<typeof spawnSync>;

@@ -11,13 +11,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signedInStoreFiles } from "../../bench/signed_in_store";
+import { setUpFiles } from "../../bench/startup_bench";
 import { BLANK_PATH, serveBuild } from "../../bench/static_server";
-import { buildApp, initialScripts } from "../../scripts/app_build";
-import { launchPersistentChromium } from "../../scripts/chromium";
+import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP, initialScripts } from "../../scripts/app_build";
+import { launchPersistentChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
 import { EAGER_COMPILE_HINT } from "../../scripts/vite_compile_hints";
 import { AUTHORIZE_PATH, INSTALLED_SETTING } from "../../src/simulated_host/simulated_host";
 
-const INITIAL_JS_BUDGET_GZIP = 100_000;
 /** Texts only the simulated host's code holds: its authorization path and its stored switch. */
 const MARKERS = [AUTHORIZE_PATH, INSTALLED_SETTING];
 
@@ -59,8 +59,7 @@ describe("the built app", () => {
 
   it("loads at most 100 KB of JavaScript, gzipped, before the first screen of a release", async () => {
     const scripts = await initialScripts(builds.release);
-    const total = scripts.reduce((n, s) => n + s.gzipBytes, 0);
-    expect(total, scripts.map((s) => `${s.path} ${s.gzipBytes}`).join(", ")).toBeLessThanOrEqual(
+    expect(gzipTotal(scripts), scripts.map((s) => `${s.path} ${s.gzipBytes}`).join(", ")).toBeLessThanOrEqual(
       INITIAL_JS_BUDGET_GZIP,
     );
   });
@@ -86,21 +85,12 @@ it("starts with one file worker, started by the page, and shows the main tab pag
   const files = await signedInStoreFiles();
   const server = await serveBuild(builds.release);
   const context = await launchPersistentChromium(join(scratch, "profile"), {
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE_VIEWPORT,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.origin}${BLANK_PATH}`);
-    await page.evaluate(async (wanted) => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents", {
-        create: true,
-      });
-      for (const file of wanted) {
-        const stream = await (await documents.getFileHandle(file.name, { create: true })).createWritable();
-        await stream.write(new Uint8Array(file.bytes));
-        await stream.close();
-      }
-    }, files);
+    await setUpFiles(page, files);
     await page.goto(`${server.origin}/`);
     await page.getByRole("tab", { name: "二创素材" }).waitFor();
     expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([

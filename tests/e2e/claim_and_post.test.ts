@@ -56,12 +56,6 @@ async function received(prefix: string): Promise<ReceivedRequest[]> {
   return requests.filter((r) => r.path.startsWith(prefix));
 }
 
-/** A screenshot once the toasts have gone, so it shows the screen itself. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.getByTestId("toast").waitFor({ state: "detached" });
-  await app().screenshot(name);
-}
-
 describe("claim and post", () => {
   it("lets a new creator apply, shows 审核中 on the next press, and opens the preview once granted", async () => {
     const page = await app().open();
@@ -72,7 +66,7 @@ describe("claim and post", () => {
     const application = dialog(page, "申请权限");
     await application.waitFor();
     expect(await application.getByLabel("输入抖音号").isEditable()).toBe(true);
-    await screenshot(page, "claim-permission-dialog");
+    await app().screenshotWithoutToasts("claim-permission-dialog");
     await application.getByLabel("输入抖音号").fill("dy_newbie");
     await application.getByRole("button", { name: "提交申请" }).click();
     await application.waitFor({ state: "detached" });
@@ -83,7 +77,7 @@ describe("claim and post", () => {
     await dialog(page, "申请权限").getByRole("button", { name: "审核中" }).waitFor();
     const input = dialog(page, "申请权限").getByLabel("输入抖音号");
     expect([await input.isDisabled(), await input.getAttribute("placeholder")]).toEqual([true, "dy_newbie"]);
-    await screenshot(page, "claim-permission-under-review");
+    await app().screenshotWithoutToasts("claim-permission-under-review");
     await back(page);
     await dialog(page, "申请权限").waitFor({ state: "detached" });
 
@@ -109,7 +103,7 @@ describe("claim and post", () => {
           .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
       )
       .toBe(true);
-    await screenshot(page, "preview-dialog-images");
+    await app().screenshotWithoutToasts("preview-dialog-images");
 
     // Every picture takes a while, as on a phone's network, so the count can be seen moving.
     await app().control("faults", {
@@ -159,7 +153,7 @@ describe("claim and post", () => {
     await preview
       .getByRole("progressbar", { name: "视频加载中" })
       .waitFor({ state: "detached", timeout: 10_000 });
-    await screenshot(page, "preview-dialog-video");
+    await app().screenshotWithoutToasts("preview-dialog-video");
     await preview.getByRole("button", { name: "发布到抖音" }).click();
     await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     const panel = page.getByTestId("simulated-host-panel");

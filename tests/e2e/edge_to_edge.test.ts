@@ -5,9 +5,10 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PHONE_VIEWPORT } from "../../scripts/chromium";
 import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
 import { closeFirstRunPrompt } from "../fixtures/demo_sign_in";
-import { appForFile, VIEWPORT } from "./harness";
+import { appForFile } from "./harness";
 
 const STATUS_BAR = 32;
 const GESTURE_BAR = 24;
@@ -40,7 +41,7 @@ describe("an edge-to-edge screen", () => {
       STATUS_BAR,
     );
     expect((await box(page.getByRole("button", { name: "同意" }))).bottom).toBeLessThanOrEqual(
-      VIEWPORT.height - GESTURE_BAR,
+      PHONE_VIEWPORT.height - GESTURE_BAR,
     );
     await page.getByRole("button", { name: "同意" }).click();
 
@@ -53,9 +54,9 @@ describe("an edge-to-edge screen", () => {
     await app().screenshot("edge-to-edge-main-tab");
 
     // The tab bar's white runs to the screen's edge; its tabs end above the gesture bar.
-    expect((await box(page.getByRole("tablist"))).bottom).toBe(VIEWPORT.height);
+    expect((await box(page.getByRole("tablist"))).bottom).toBe(PHONE_VIEWPORT.height);
     for (const tab of await tabs.all()) {
-      expect((await box(tab)).bottom).toBeLessThanOrEqual(VIEWPORT.height - GESTURE_BAR);
+      expect((await box(tab)).bottom).toBeLessThanOrEqual(PHONE_VIEWPORT.height - GESTURE_BAR);
     }
     const title = page.getByRole("tabpanel").getByRole("heading", { name: "二创素材" });
     expect((await box(title)).top).toBeGreaterThanOrEqual(STATUS_BAR);

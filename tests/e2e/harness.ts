@@ -15,11 +15,10 @@ import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
-import { launchPersistentChromium } from "../../scripts/chromium";
-import { freePort } from "../../scripts/free_port";
-import { type RunningSim, startSim } from "../../sim/server";
+import { launchPersistentChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
+import { startSimForApp } from "../../scripts/sim_for_app";
+import type { RunningSim } from "../../sim/server";
 
-export const VIEWPORT = { width: 390, height: 844 };
 const ROOT = resolve(import.meta.dirname, "../..");
 const RESULTS = join(ROOT, "test-results");
 
@@ -49,6 +48,8 @@ export interface E2eApp {
   clearOpfs(): Promise<void>;
   /** Saves a screenshot of the page as test-results/{name}.png; returns the path. */
   screenshot(name: string, page?: Page): Promise<string>;
+  /** `screenshot` of the page once its toasts have gone, so that it shows the screen itself. */
+  screenshotWithoutToasts(name: string): Promise<string>;
   /** A request to the sim's control endpoint, e.g. control("reset") or control("sms?mobile=..."). */
   control(path: string, init?: RequestInit): Promise<unknown>;
   close(): Promise<void>;
@@ -66,21 +67,9 @@ export async function startApp(): Promise<E2eApp> {
     }
   };
   try {
-    // The app's port first: the sim must know the app's origin (CORS, framing) before the dev
-    // server, which needs the sim's origin, starts.
-    const port = await freePort();
-    const appOrigin = `http://127.0.0.1:${port}`;
-    const sim = await startSim({ port: 0, quiet: true, appOrigins: [appOrigin] });
-    cleanups.push(() => sim.close());
+    const { sim, appPort: port, appOrigin, close: closeSim } = await startSimForApp();
+    cleanups.push(closeSim);
 
-    for (const name of [
-      "VITE_API_ORIGIN",
-      "VITE_AGREEMENT_ORIGIN",
-      "VITE_WALLET_ORIGIN",
-      "VITE_DOUYIN_ORIGIN",
-    ]) {
-      process.env[name] = sim.origin;
-    }
     const scratch = await mkdtemp(join(tmpdir(), "vantro-e2e-"));
     cleanups.push(() => rm(scratch, { recursive: true, force: true }));
     const vite: ViteDevServer = await createServer({
@@ -95,7 +84,7 @@ export async function startApp(): Promise<E2eApp> {
     await vite.listen();
     cleanups.push(() => vite.close());
 
-    const context = await launchPersistentChromium(join(scratch, "profile"), { viewport: VIEWPORT });
+    const context = await launchPersistentChromium(join(scratch, "profile"), { viewport: PHONE_VIEWPORT });
     cleanups.push(() => context.close());
     const page = context.pages()[0] ?? (await context.newPage());
     const pageErrors: Error[] = [];
@@ -166,6 +155,10 @@ export async function startApp(): Promise<E2eApp> {
         await target.screenshot({ path: file });
         return file;
       },
+      async screenshotWithoutToasts(name) {
+        await toastsGone(page);
+        return app.screenshot(name);
+      },
       async control(path, init) {
         const response = await fetch(`${sim.origin}/__control/${path}`, init);
         const text = await response.text();
@@ -179,6 +172,11 @@ export async function startApp(): Promise<E2eApp> {
     await closeAll();
     throw e;
   }
+}
+
+/** Waits for a toast still on screen to go. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.getByTestId("toast").waitFor({ state: "detached" });
 }
 
 /**

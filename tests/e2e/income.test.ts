@@ -4,7 +4,7 @@ import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE, DEMO_SMS_CODE, seedAccounts } from "../../sim/seed/accounts";
 import { IncomeBook } from "../../sim/seed/income";
 import { formatLocalDate, previousLocalDate } from "../../src/platform/local_date";
-import { appForFile } from "./harness";
+import { appForFile, toastsGone } from "./harness";
 
 const app = appForFile("once");
 const INCOME = "/web/creator-home/income";
@@ -39,11 +39,6 @@ function creditedBusyDay(): string {
     }
   }
   throw new Error("the seed has no such day on the first history page");
-}
-
-/** Waits for a toast still on screen to go, so a screenshot shows the page alone. */
-async function toastGone(page: Page): Promise<void> {
-  await page.getByTestId("toast").waitFor({ state: "detached" });
 }
 
 /** A decimal of the service's reply in the two-decimal form. */
@@ -152,7 +147,7 @@ describe("income", () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
 
     await scrollToEnd(page, days);
-    await toastGone(page);
+    await toastsGone(page);
     expect(await incomeRequests()).toEqual([
       "/list/1",
       "/list/2",
@@ -173,11 +168,9 @@ describe("income", () => {
     await detail.getByText(day, { exact: true }).waitFor();
     await detail.getByText("已入账", { exact: true }).waitFor();
     await detail.getByRole("list", { name: "广告收益" }).locator("li").first().waitFor();
-    await toastGone(page);
-    await app().screenshot("income-detail-ad");
+    await app().screenshotWithoutToasts("income-detail-ad");
     await scrollToEnd(page, detail.getByRole("list", { name: "广告收益" }));
-    await toastGone(page);
-    await app().screenshot("income-detail-ad-end");
+    await app().screenshotWithoutToasts("income-detail-ad-end");
 
     await detail.getByRole("tab", { name: /^订单分成/ }).click();
     await detail.getByRole("tab", { name: /^订单分成/, selected: true }).waitFor();
@@ -214,8 +207,7 @@ describe("income", () => {
       `/date-bills/meme/${yesterdayDate}/2`,
       `/date-bills/meme/${yesterdayDate}/3`,
     ]);
-    await toastGone(page);
-    await app().screenshot("income-detail-yesterday");
+    await app().screenshotWithoutToasts("income-detail-yesterday");
 
     // Ten membership rows do not fill the list: the second page comes without a scroll.
     await resetReceived();

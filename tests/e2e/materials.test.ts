@@ -14,12 +14,6 @@ const chips = (page: Page) => page.getByRole("navigation", { name: "分类" });
 const subChips = (page: Page) => page.getByRole("navigation", { name: "二级分类" });
 const card = (page: Page, name: string) => page.getByRole("article", { name });
 
-/** A screenshot once the toasts have gone, so it shows the screen itself. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.getByTestId("toast").waitFor({ state: "detached" });
-  await app().screenshot(name);
-}
-
 async function materialRequests(): Promise<string[]> {
   const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
   return requests.map((r) => r.path).filter((p) => p.startsWith("/web/creator-home/material_storage/"));
@@ -41,7 +35,7 @@ describe("the materials tab", () => {
       "背景图",
     ]);
     expect(await subChips(page).count()).toBe(0);
-    await screenshot(page, "materials-tab-featured");
+    await app().screenshotWithoutToasts("materials-tab-featured");
 
     await chips(page).getByRole("button", { name: "表情" }).click();
     await subChips(page).getByRole("button", { name: "热门", pressed: true }).waitFor();
@@ -56,7 +50,7 @@ describe("the materials tab", () => {
     await card(page, "专辑 笑到停不下来").waitFor();
     await subChips(page).getByRole("button", { name: "热门" }).click();
     await card(page, "专辑 沙雕表情合集").waitFor();
-    await screenshot(page, "materials-tab-meme");
+    await app().screenshotWithoutToasts("materials-tab-meme");
 
     // The refresh button follows a drag, and a tap reloads the selected sub-category.
     const refresh = page.getByRole("button", { name: "刷新" });
@@ -83,7 +77,7 @@ describe("the materials tab", () => {
     await expect
       .poll(() => thumbnails.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
       .toBe(true);
-    await screenshot(page, "material-detail-1002");
+    await app().screenshotWithoutToasts("material-detail-1002");
 
     // Back (the phone's button) closes the page; the list underneath is as it was.
     await back(page);
@@ -116,7 +110,7 @@ describe("the materials tab", () => {
     try {
       await signInAsDemo(page);
       await page.getByText("未检测到抖音,请先安装抖音").waitFor();
-      await screenshot(page, "materials-tab-douyin-missing");
+      await app().screenshotWithoutToasts("materials-tab-douyin-missing");
     } finally {
       // The switch is kept across reloads; the other tests want Douyin installed.
       await page.getByRole("button", { name: "模拟原生", exact: true }).click();
@@ -154,7 +148,7 @@ describe("the materials tab", () => {
     await card(page, "专辑 沙雕表情合集").getByRole("button").click();
     const arrow = await page.getByRole("button", { name: "返回" }).boundingBox();
     expect(arrow && arrow.y >= 40).toBe(true);
-    await screenshot(page, "material-detail-under-status-bar");
+    await app().screenshotWithoutToasts("material-detail-under-status-bar");
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: {} });
   });
 });

@@ -4,7 +4,8 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appForFile, VIEWPORT } from "./harness";
+import { PHONE_VIEWPORT } from "../../scripts/chromium";
+import { appForFile } from "./harness";
 
 const PHONE_FIELD = "请输入您的手机号码";
 const MIN_TARGET = 44;
@@ -80,7 +81,7 @@ function openDialog(page: Page, kind: "alert" | "loading"): Promise<void> {
   return page.evaluate(`(async () => {
     const m = await import("/src/${module}");
     const nav = globalThis.__vantroDev.rootNavigator;
-    const context = { navigator: nav, rootNavigator: nav, isMounted: () => true, screenSize: ${JSON.stringify(VIEWPORT)} };
+    const context = { navigator: nav, rootNavigator: nav, isMounted: () => true, screenSize: ${JSON.stringify(PHONE_VIEWPORT)} };
     ${call};
   })()`) as Promise<void>;
 }
@@ -115,7 +116,7 @@ describe("the login page at 390 x 844", () => {
       expect(await page.getByRole("button", { name: piece, exact: true }).count()).toBe(0);
     }
     // A narrower phone breaks the line inside the link: still one link, in two line boxes.
-    await page.setViewportSize({ width: 340, height: VIEWPORT.height });
+    await page.setViewportSize({ width: 340, height: PHONE_VIEWPORT.height });
     try {
       const link = page.getByRole("link", { name: "《隐私政策》" });
       // The row takes the new width once the page has heard of the resize.
@@ -125,7 +126,7 @@ describe("the login page at 390 x 844", () => {
       await page.getByRole("heading", { name: "隐私协议" }).waitFor();
       await page.getByRole("button", { name: "返回" }).click();
     } finally {
-      await page.setViewportSize(VIEWPORT);
+      await page.setViewportSize(PHONE_VIEWPORT);
     }
   });
 
