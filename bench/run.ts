@@ -13,7 +13,8 @@ import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP } from "../scripts/app_buil
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
 import { materialListReport, runMaterialListBench } from "./material_list_bench";
-import { CPU_SLOWDOWN, runStartupBench, type StartupFigures } from "./startup_bench";
+import { CPU_SLOWDOWN, runStartupBench, type StartFigures, type StartupFigures } from "./startup_bench";
+import { BARE_PATH } from "./static_server";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const RESULTS = join(ROOT, "bench", "results.md");
@@ -100,37 +101,77 @@ function median(values: number[]): number {
 
 const whole = (v: number) => `${Math.round(v)} ms`;
 
-function startupReport(figures: StartupFigures, load: number): string {
+/** The case that runs no app: the floor under the app's first screens in the same run. */
+const BARE_CASE = 'bare page (one "同意" button, no script)';
+
+/** The time this machine's processors ran, and of it the time its host took for others (Linux). */
+async function cpuTimes(): Promise<{ steal: number; total: number } | null> {
+  const stat = await readFile("/proc/stat", "utf8").catch(() => null);
+  const fields = stat
+    ?.match(/^cpu +(.*)$/m)?.[1]
+    ?.trim()
+    .split(/ +/)
+    .map(Number);
+  if (!fields || fields.length < 8 || fields.some(Number.isNaN)) return null;
+  // user nice system idle iowait irq softirq steal (guest time is counted in user time)
+  const counted = fields.slice(0, 8);
+  return { steal: counted[7] as number, total: counted.reduce((a, b) => a + b, 0) };
+}
+
+interface MachineShare {
+  load: number;
+  /** Per cent of the processors' time the host took while the starts ran; null off Linux. */
+  stealPercent: number | null;
+}
+
+function startupReport(figures: StartupFigures, machine: MachineShare): string {
+  const firstScreens = (starts: StartFigures[]) => starts.map((s) => s.firstScreenMs);
+  const bare = figures.cases.find((c) => c.name === BARE_CASE);
+  const floor = bare ? median(firstScreens(bare.starts)) : null;
   const rows = figures.cases.map(({ name, starts, scripts }) => {
-    const times = starts.map((s) => s.firstScreenMs);
+    const times = firstScreens(starts);
     const fcp = starts.flatMap((s) => (s.firstContentfulPaintMs === null ? [] : [s.firstContentfulPaintMs]));
     const longCounts = starts.map((s) => s.longTasksMs.length);
     const longest = starts.map((s) => Math.max(0, ...s.longTasksMs));
-    const met = median(times) <= FIRST_SCREEN_TARGET_MS ? "met" : "not met";
-    return `| ${name} | ${whole(median(times))} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ≤ ${FIRST_SCREEN_TARGET_MS} ms: ${met} |`;
+    const isBare = name === BARE_CASE;
+    const above = isBare || floor === null ? "–" : whole(median(times) - floor);
+    const target = isBare
+      ? "–"
+      : `≤ ${FIRST_SCREEN_TARGET_MS} ms: ${median(times) <= FIRST_SCREEN_TARGET_MS ? "met" : "not met"}`;
+    return `| ${name} | ${whole(median(times))} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${above} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ${target} |`;
   });
   const initial = gzipTotal(figures.initial);
   const initialMet = initial <= INITIAL_JS_BUDGET_GZIP ? "met" : "not met";
   const starts = figures.cases[0]?.starts.length ?? 0;
+  const steal =
+    machine.stealPercent === null
+      ? ""
+      : `, and its host took ${machine.stealPercent.toFixed(1)} % of its processors' time (steal) while they ran`;
   return [
     "# Start-up benchmark",
     "",
     `Run ${today()} with \`npm run bench\`: the release build served from this machine, Chromium (headless, 390 × 844)`,
     `with its CPU slowed ${CPU_SLOWDOWN}x and the HTTP cache dropped before every start; ${starts} cold starts of each case, each in`,
-    "a new tab, after one uncounted start of each. The first screen is drawn when the first rendering update",
-    "that shows it has run (the consent page's \"同意\"; the tab bar with the first tab's title bar). The machine's",
-    `load average was ${load.toFixed(1)} when the starts began; other work on it slows and spreads the figures.`,
+    "a new tab, the cases taking turns, after one uncounted start of each. The first screen is drawn when the",
+    "first rendering update that shows it has run (the consent page's \"同意\"; the tab bar with the first tab's",
+    "title bar). The bare page is the floor under both: what this machine and browser take to draw one Chinese",
+    "button at all, started in the same turns, so the column beside it is the app's own share of the start.",
+    `The machine's load average was ${machine.load.toFixed(1)} when the starts began${steal}.`,
+    "Other work on the machine slows and spreads the figures, the floor's with the app's, and the app's more:",
+    "it has more work for a slowed processor to do.",
     "",
-    "| case | navigation → first screen, median | spread (min – max) | first contentful paint, median | tasks over 50 ms before it: count; longest (medians) | JavaScript fetched before it, gzip | target |",
-    "|---|---|---|---|---|---|---|",
+    "| case | navigation → first screen, median | spread (min – max) | above the bare page | first contentful paint, median | tasks over 50 ms before it: count; longest (medians) | JavaScript fetched before it, gzip | target |",
+    "|---|---|---|---|---|---|---|---|",
     ...rows,
     "",
     `The JavaScript index.html loads (its module script and preloads): ${kb(initial)} gzipped in ${figures.initial.length} files; target ≤ ${INITIAL_JS_BUDGET_GZIP / 1000} KB: ${initialMet}.`,
     "",
-    ...figures.cases.map(
-      ({ name, scripts }) =>
-        `- ${name}, fetched before the first screen: ${scripts.map((s) => `\`${s.path.replace(/^\/assets\//, "")}\` ${kb(s.gzipBytes)}`).join(", ")}`,
-    ),
+    ...figures.cases
+      .filter(({ name }) => name !== BARE_CASE)
+      .map(
+        ({ name, scripts }) =>
+          `- ${name}, fetched before the first screen: ${scripts.map((s) => `\`${s.path.replace(/^\/assets\//, "")}\` ${kb(s.gzipBytes)}`).join(", ")}`,
+      ),
   ].join("\n");
 }
 
@@ -194,13 +235,20 @@ async function startupBench(scratch: string): Promise<string> {
   const outDir = join(scratch, "dist");
   await buildApp(outDir);
   const load = loadavg()[0] ?? 0;
+  const before = await cpuTimes();
   const figures = await runStartupBench(outDir, scratch, [
     { name: "new creator (consent page)", screen: "consent", storeFiles: [] },
     { name: "signed in (main tab page)", screen: "main tab", storeFiles: signedIn },
+    { name: BARE_CASE, path: BARE_PATH, screen: "consent", storeFiles: [] },
   ]);
+  const after = await cpuTimes();
   for (const c of figures.cases)
     console.log(c.name, c.starts.map((s) => Math.round(s.firstScreenMs)).join(" "));
-  return startupReport(figures, load);
+  const stealPercent =
+    before && after && after.total > before.total
+      ? ((after.steal - before.steal) * 100) / (after.total - before.total)
+      : null;
+  return startupReport(figures, { load, stealPercent });
 }
 
 /** The claim-and-post bench runs the app's modules in Node, through Vite as the app has them. */

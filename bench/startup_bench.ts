@@ -35,6 +35,8 @@ export type FirstScreen = "consent" | "main tab";
 
 export interface StartupCase {
   name: string;
+  /** The page started, the app's own when absent. */
+  path?: string;
   screen: FirstScreen;
   /** The documents folder's files before the start; none for a new installation. */
   storeFiles: StoreFile[];
@@ -165,7 +167,7 @@ async function coldStart(context: BrowserContext, origin: string, test: StartupC
         predicate: (message) => message.text() === DRAWN_MESSAGE,
         timeout: 60_000,
       }),
-      page.goto(`${origin}/`, { waitUntil: "commit" }),
+      page.goto(`${origin}${test.path ?? "/"}`, { waitUntil: "commit" }),
     ]);
     // Long-task entries of the last tasks arrive a little after them.
     await page.waitForTimeout(300);

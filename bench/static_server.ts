@@ -1,13 +1,25 @@
 /**
  * Serves a release build from this machine, as the phone's shell serves its packaged files: no
  * compression, no caching headers. `BLANK_PATH` is a page of the same origin that runs nothing,
- * where the bench sets up the browser's files between starts.
+ * where the bench sets up the browser's files between starts. `BARE_PATH` is the floor of a
+ * start: a page as small as a first screen can be, one Chinese button and no script.
  */
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
 
 export const BLANK_PATH = "/__blank.html";
+export const BARE_PATH = "/__bare.html";
+
+const PAGES = new Map<string, string>([
+  [BLANK_PATH, "<!doctype html><title>blank</title>"],
+  [
+    BARE_PATH,
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<title>bare</title></head><body style="font-family: sans-serif"><button>同意</button></body></html>',
+  ],
+]);
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -27,9 +39,10 @@ export interface StaticServer {
 export async function serveBuild(outDir: string): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
-    if (path === BLANK_PATH) {
+    const page = PAGES.get(path);
+    if (page !== undefined) {
       response.writeHead(200, { "content-type": TYPES[".html"] });
-      response.end("<!doctype html><title>blank</title>");
+      response.end(page);
       return;
     }
     // Paths are kept inside the build folder; anything without a file is the app's page.
