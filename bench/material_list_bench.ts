@@ -243,9 +243,9 @@ export function materialListReport(f: MaterialListFigures): string[] {
     "",
     "Only the rows near the viewport are in the page (the virtualizer's count of drawn cards above), so a frame",
     "of the scroll draws a few new cards whatever the length of the list. The first render is one task: a profile",
-    "of it shows the reply's decoding by the transport's JSON parser and the log text built from it (which a release",
-    "build never prints) as its larger part, reading the records and drawing the first cards as the smaller. The",
-    "figures vary with the machine's load from run to run.",
+    "of it at full speed shows the reply's decoding by the transport's JSON parser (which keeps integers apart from",
+    "decimals) as its largest part, about a third, then drawing the first cards, the garbage collector, the list's",
+    "measurements and reading the records. The figures vary with the machine's load from run to run.",
     "",
   ];
 }
