@@ -3,7 +3,7 @@
  * never floats above), the whole text handed to `onEdit` after every edit. With a controller, the
  * owner can also set the text; that is not an edit.
  */
-import type { CSSProperties } from "react";
+import type { CSSProperties, InputHTMLAttributes } from "react";
 import { useNotifier } from "../ui/change_notifier";
 import type { TextEditingController } from "../ui/text_editing_controller";
 
@@ -24,6 +24,19 @@ export interface PlainInputProps {
   style?: CSSProperties;
 }
 
+/** What the field is, with or without a controller: everything but its text and its edits. */
+function fieldAttributes(props: PlainInputProps): InputHTMLAttributes<HTMLInputElement> {
+  const { label, name, inputMode, autoComplete } = props;
+  return {
+    type: "text",
+    inputMode,
+    autoComplete: autoComplete ?? "off",
+    "aria-label": label || name,
+    placeholder: label,
+    style: inputStyle(props),
+  };
+}
+
 function inputStyle({ width, height, fill, style }: PlainInputProps): CSSProperties {
   return {
     width: width ?? "100%",
@@ -42,37 +55,22 @@ function inputStyle({ width, height, fill, style }: PlainInputProps): CSSPropert
 }
 
 function ControlledInput(props: PlainInputProps & { controller: TextEditingController }) {
-  const { controller, label, name, onEdit, inputMode, autoComplete } = props;
+  const { controller, onEdit } = props;
   useNotifier(controller);
   return (
     <input
-      type="text"
-      inputMode={inputMode}
-      autoComplete={autoComplete ?? "off"}
-      aria-label={label || name}
-      placeholder={label}
+      {...fieldAttributes(props)}
       value={controller.text}
       onChange={(e) => {
         controller.text = e.target.value;
         onEdit?.(e.target.value);
       }}
-      style={inputStyle(props)}
     />
   );
 }
 
 export function PlainInput(props: PlainInputProps) {
-  const { controller, label, name, onEdit, inputMode, autoComplete } = props;
+  const { controller, onEdit } = props;
   if (controller) return <ControlledInput {...props} controller={controller} />;
-  return (
-    <input
-      type="text"
-      inputMode={inputMode}
-      autoComplete={autoComplete ?? "off"}
-      aria-label={label || name}
-      placeholder={label}
-      onChange={(e) => onEdit?.(e.target.value)}
-      style={inputStyle(props)}
-    />
-  );
+  return <input {...fieldAttributes(props)} onChange={(e) => onEdit?.(e.target.value)} />;
 }
