@@ -2,6 +2,7 @@
  * The customer-service page: the service's contact code for the creator to save as a
  * screenshot. Opened from the login page and from the personal tab.
  */
+import { ServiceContactCode } from "../components/service_contact_code";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenSize } from "../ui/screen_context";
 
@@ -20,14 +21,7 @@ export function CustomerInfo(_props: { title: string }) {
           }}
         >
           <div style={{ height: 50, flexShrink: 0 }} />
-          <img
-            src="images/personal/kefu.png"
-            alt="客服二维码"
-            style={{ width: 200, height: 200, display: "block", flexShrink: 0 }}
-          />
-          <p style={{ margin: 0, fontSize: 16, textAlign: "center", color: "#000000" }}>
-            截图保存二维码联系客服
-          </p>
+          <ServiceContactCode captionMargin={0} />
         </div>
       </div>
     </Scaffold>

@@ -2,6 +2,7 @@
  * "注销后台账号说明": the app deletes no accounts itself; the page tells the creator to ask
  * customer service, whose contact code it shows.
  */
+import { ServiceContactCode } from "../components/service_contact_code";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenSize } from "../ui/screen_context";
 
@@ -22,14 +23,7 @@ export function LogoutUser(_props: { title: string }) {
           <p style={{ margin: "20px 0 16px", fontSize: 16, lineHeight: 1.6, color: "#000000" }}>
             注销账号为永久注销，该账号下所有数据和 信息将被清空且不能恢复。如果确认注销请 联系下方客服微信。
           </p>
-          <img
-            src="images/personal/kefu.png"
-            alt="客服二维码"
-            style={{ width: 200, height: 200, display: "block", flexShrink: 0 }}
-          />
-          <p style={{ margin: "8px 0 24px", fontSize: 16, textAlign: "center", color: "#000000" }}>
-            截图保存二维码联系客服
-          </p>
+          <ServiceContactCode captionMargin={"8px 0 24px"} />
         </div>
       </div>
     </Scaffold>
