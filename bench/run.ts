@@ -133,12 +133,13 @@ function startupReport(figures: StartupFigures, machine: MachineShare): string {
     const fcp = starts.flatMap((s) => (s.firstContentfulPaintMs === null ? [] : [s.firstContentfulPaintMs]));
     const longCounts = starts.map((s) => s.longTasksMs.length);
     const longest = starts.map((s) => Math.max(0, ...s.longTasksMs));
+    const middle = median(times);
     const isBare = name === BARE_CASE;
-    const above = isBare || floor === null ? "–" : whole(median(times) - floor);
+    const above = isBare || floor === null ? "–" : whole(middle - floor);
     const target = isBare
       ? "–"
-      : `≤ ${FIRST_SCREEN_TARGET_MS} ms: ${median(times) <= FIRST_SCREEN_TARGET_MS ? "met" : "not met"}`;
-    return `| ${name} | ${whole(median(times))} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${above} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ${target} |`;
+      : `≤ ${FIRST_SCREEN_TARGET_MS} ms: ${middle <= FIRST_SCREEN_TARGET_MS ? "met" : "not met"}`;
+    return `| ${name} | ${whole(middle)} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${above} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ${target} |`;
   });
   const initial = gzipTotal(figures.initial);
   const initialMet = initial <= INITIAL_JS_BUDGET_GZIP ? "met" : "not met";
