@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type HttpPeer, startHttpPeer } from "../../tests/fixtures/http_peer";
 import { FetchHttpClient } from "./fetch_http";
+import { DOWNLOAD_HEAD_BYTES } from "./http";
 import { NodeFileSystem } from "./node/files";
 import { installPlatform } from "./platform";
 
@@ -15,7 +16,12 @@ const client = new FetchHttpClient();
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "fetch-http-"));
   installPlatform({ files: new NodeFileSystem(dir) });
-  peer = await startHttpPeer();
+  peer = await startHttpPeer({
+    "/long.jpg": (res) => {
+      res.writeHead(200, { "Content-Type": "Image/JPEG; charset=binary" });
+      res.end(Buffer.from([...Array(100).keys()]));
+    },
+  });
   origin = peer.origin;
 });
 
@@ -75,8 +81,18 @@ describe("download", () => {
     const target = join(dir, "download", "nested", "file.bin");
     await client.download(`${origin}/file.bin`, target);
     await writeFile(target, "older and longer content");
-    await client.download(`${origin}/file.bin`, target);
+    const downloaded = await client.download(`${origin}/file.bin`, target);
     expect([...(await readFile(target))]).toEqual([0, 1, 2, 250, 255]);
+    expect(downloaded).toEqual({
+      contentType: "application/octet-stream",
+      head: new Uint8Array([0, 1, 2, 250, 255]),
+    });
+  });
+
+  it("reports the media type without its parameters and only the first bytes of a longer body", async () => {
+    const downloaded = await client.download(`${origin}/long.jpg`, join(dir, "long.jpg"));
+    expect(downloaded.contentType).toBe("image/jpeg");
+    expect([...downloaded.head]).toEqual([...Array(DOWNLOAD_HEAD_BYTES).keys()]);
   });
 
   it("fails on a 404 and leaves an earlier file of that name as it was", async () => {

@@ -4,9 +4,17 @@
  * goes through native plugins instead.)
  */
 import { logger } from "../common/logger";
+import { HeadBytes, mediaTypeOf, promisedLength } from "./download_reply";
 import type { RandomAccessFile } from "./files";
 import { formData } from "./form_data";
-import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse, MultipartBody } from "./http";
+import type {
+  DownloadedFile,
+  DownloadOptions,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  MultipartBody,
+} from "./http";
 import { IdleWatchdog } from "./idle_watchdog";
 import { removePartialDownload } from "./partial_download";
 import { platform } from "./platform";
@@ -51,22 +59,28 @@ export class FetchHttpClient implements HttpClient {
     return { status: response.status, headers, body };
   }
 
-  async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<void> {
+  async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
     const watchdog = new IdleWatchdog(url, options.idleTimeoutMs);
     try {
-      await this.transfer(url, targetPath, watchdog);
+      return await this.transfer(url, targetPath, watchdog);
     } finally {
       watchdog.stop();
     }
   }
 
-  private async transfer(url: string, targetPath: string, watchdog: IdleWatchdog): Promise<void> {
+  private async transfer(url: string, targetPath: string, watchdog: IdleWatchdog): Promise<DownloadedFile> {
     const response = await watchdog.guard(fetch(url, { signal: watchdog.signal }));
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
       throw new Error(`download of ${url} failed with status ${response.status}`);
     }
     const files = platform().files;
+    const promised = promisedLength(
+      response.headers.get("content-length"),
+      response.headers.get("content-encoding"),
+    );
+    const head = new HeadBytes();
+    let written = 0;
     let file: RandomAccessFile | undefined;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
@@ -81,8 +95,15 @@ export class FetchHttpClient implements HttpClient {
           !chunk.done;
           chunk = await watchdog.guard(reader.read())
         ) {
+          head.add(chunk.value);
+          written += chunk.value.length;
           await file.append(chunk.value);
         }
+      }
+      // A connection closed early ends the body as if it were whole; only the promised length
+      // tells a cut file from a small one.
+      if (promised !== null && written !== promised) {
+        throw new Error(`download of ${url} ended after ${written} of ${promised} bytes`);
       }
       await file.flush();
     } catch (e) {
@@ -98,5 +119,6 @@ export class FetchHttpClient implements HttpClient {
       throw e;
     }
     await file.close();
+    return { contentType: mediaTypeOf(response.headers.get("content-type")), head: head.value };
   }
 }

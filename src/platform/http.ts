@@ -39,12 +39,25 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
 }
 
+/** How many of a downloaded file's first bytes `DownloadedFile.head` holds, at most. */
+export const DOWNLOAD_HEAD_BYTES = 16;
+
+/** What a download learned of the file it wrote, for its caller to tell the file's kind by. */
+export interface DownloadedFile {
+  /** The reply's media type, lower-cased and without parameters; null when it named none. */
+  contentType: string | null;
+  /** The file's first bytes, `DOWNLOAD_HEAD_BYTES` of them or the whole file when shorter. */
+  head: Uint8Array;
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
    * GETs `url` into the file `targetPath` (creating parent folders, replacing an existing file).
    * A status outside 200..299 fails and leaves an existing file of that name as it was; a
-   * transfer that fails or stalls part-way is stopped and its partly written file removed.
+   * transfer that fails or stalls part-way is stopped and its partly written file removed, and so
+   * is one whose body is not as long as the reply's Content-Length said (where it said one and the
+   * body came unencoded).
    */
-  download(url: string, targetPath: string, options?: DownloadOptions): Promise<void>;
+  download(url: string, targetPath: string, options?: DownloadOptions): Promise<DownloadedFile>;
 }

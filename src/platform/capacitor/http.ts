@@ -13,7 +13,14 @@ import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesys
 import { logger } from "../../common/logger";
 import type { FileSystem } from "../files";
 import { multipartBytes } from "../form_data";
-import type { DownloadOptions, HttpClient, HttpRequest, HttpResponse } from "../http";
+import {
+  DOWNLOAD_HEAD_BYTES,
+  type DownloadedFile,
+  type DownloadOptions,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from "../http";
 import { IdleWatchdog } from "../idle_watchdog";
 import { removePartialDownload } from "../partial_download";
 import { base64ToBytes, bytesToBase64 } from "./base64";
@@ -171,7 +178,7 @@ export class CapacitorHttpClient implements HttpClient {
    * download at the stall even where the native side waits longer (a name look-up). The plugin
    * cannot cancel a transfer, so one that outlives its stall has its file removed when it ends.
    */
-  async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<void> {
+  async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
     const root = await this.files.documentsDir();
     if (!targetPath.startsWith(`${root}/`)) throw new Error(`${targetPath} is not in the app's files`);
     const partial = `${targetPath}.${++this.transfers}.partial`;
@@ -194,6 +201,9 @@ export class CapacitorHttpClient implements HttpClient {
       await watchdog.outlast(transfer);
       if ((await this.files.stat(targetPath)) === "file") await this.files.deleteFile(targetPath);
       await this.files.rename(partial, targetPath);
+      // The plugin's download reports neither the reply's type nor its length.
+      const head = (await this.files.readFile(targetPath)).slice(0, DOWNLOAD_HEAD_BYTES);
+      return { contentType: null, head };
     } catch (e) {
       await removePartialDownload(this.files, partial);
       if (watchdog.signal.aborted) {
