@@ -13,6 +13,8 @@ import type { SimState } from "./state";
  * "stall": the head of a 200 reply, then nothing more while the connection stays open.
  * "reply": status 200 with the fault's `body`, a JSON text sent as it stands, so a test can put
  * a reply the seed never gives (an integer where a decimal belongs) on the wire.
+ * "redirect": a 302 to the same address, which a client that follows it gets answered normally
+ * (the fault is used up), so a test sees whether the client refused it.
  */
 export const FAULT_KINDS = [
   "status500",
@@ -24,6 +26,7 @@ export const FAULT_KINDS = [
   "stall",
   "douyinError",
   "reply",
+  "redirect",
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 

@@ -179,6 +179,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       case "reply":
         sendJson(req, res, 200, fault.body);
         return true;
+      case "redirect":
+        send(res, 302, { ...headers, location: req.url ?? "/" }, "");
+        return true;
     }
   }
 

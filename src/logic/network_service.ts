@@ -3,6 +3,7 @@
  * nothing of the reply envelope: the call frames of APIService read the codes and retry.
  */
 
+import { version, versionCode } from "../../package.json";
 import { failureText } from "../api/failure";
 import { bodyTextForLog, fieldsForLog, mapText } from "../api/log_redaction";
 import { RequestHelper, type SignedData, type SignedValue } from "../api/request_helper";
@@ -14,10 +15,11 @@ import type { HttpResponse, MultipartFile } from "../platform/http";
 import { platform } from "../platform/platform";
 import { ServerClock } from "./server_clock";
 
+// The build's version, from the one place the Android build reads it too (package.json).
 const FIXED_HEADERS: ReadonlyArray<[string, string]> = [
   ["package-name", "com.quelldesk.vantro.app.android"],
-  ["app-vcode", "7"],
-  ["version", "3.0.1"],
+  ["app-vcode", String(versionCode)],
+  ["version", version],
   ["Content-Type", "application/json; charset=UTF-8"],
 ];
 

@@ -1,7 +1,7 @@
 import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { basename, join } from "node:path";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   androidLikeFilesystem,
@@ -52,6 +52,14 @@ const ROUTES: Record<string, Route> = {
     res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
     res.end("服务器繁忙");
   },
+  "/moved": (res) => {
+    res.writeHead(302, { Location: "/file.bin" });
+    res.end();
+  },
+  "/picture": (res) => {
+    res.writeHead(200, { "Content-Type": "Image/JPEG; charset=binary" });
+    res.end(Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 40 }, (_, i) => i)]));
+  },
 };
 
 let peer: HttpPeer;
@@ -62,11 +70,15 @@ let files: CapacitorFileSystem;
 let client: CapacitorHttpClient;
 const native = androidLikeHttp();
 
-/** A client over the Android stand-ins, with other plugins or time-outs where a case needs them. */
-function clientWith(options: { http?: NativeHttpPlugin; readMs?: number } = {}): CapacitorHttpClient {
-  return new CapacitorHttpClient(options.http ?? androidLikeHttp(), androidLikeFilesystem(dir), files, {
+/** A client over the Android stand-ins, with another plugin or time-outs where a case needs them. */
+function clientWith(
+  options: { http?: NativeHttpPlugin; readMs?: number; deadlineMs?: number } = {},
+): CapacitorHttpClient {
+  return new CapacitorHttpClient(options.http ?? androidLikeHttp(), files, {
     connectMs: 2000,
     readMs: options.readMs ?? 5000,
+    requestDeadlineMs: options.deadlineMs ?? 10_000,
+    downloadDeadlineMs: 10_000,
   });
 }
 
@@ -199,6 +211,7 @@ describe("call frames on the native transport", () => {
   const CLAIM = "/web/creator-home/material_storage/get/material/1";
   const LOGIN = "/web/creator-home/auth/login/sms";
   const preParsing: NativeHttpPlugin = {
+    ...androidLikeHttp(),
     // Capacitor's own HTTP plugin answers a JSON reply so: parsed, in `data`, without bytes.
     async request(options) {
       const reply = await androidLikeHttp().request(options);
@@ -261,6 +274,40 @@ describe("call frames on the native transport", () => {
       sent: 2,
     },
     {
+      name: "a GET whose reply comes after the call's deadline, twice, gives the -1 envelope",
+      transport: () => clientWith({ readMs: 5000, deadlineMs: 300 }),
+      fault: { path: CONFIG, kind: "delay", delayMs: 1500, count: 2 },
+      call: () => APIService.getShowHotConfig(),
+      path: CONFIG,
+      outcome: -1n,
+      sent: 2,
+    },
+    {
+      // Followed, the second request of each attempt would reach the service too.
+      name: "a GET redirected twice gives the -1 envelope, the redirects refused",
+      fault: { path: CONFIG, kind: "redirect", count: 2 },
+      call: () => APIService.getShowHotConfig(),
+      path: CONFIG,
+      outcome: -1n,
+      sent: 2,
+    },
+    {
+      name: "a POST redirected once is sent again and succeeds",
+      fault: { path: LOGIN, kind: "redirect" },
+      call: () => APIService.loginWithPhoneAndCode(DEMO_MOBILE, DEMO_SMS_CODE),
+      path: LOGIN,
+      outcome: 200n,
+      sent: 2,
+    },
+    {
+      name: "a GET whose reply is above the plugin's limit gives the -1 envelope",
+      transport: () => clientWith({ http: androidLikeHttp({ maxReplyBytes: 64 }) }),
+      call: () => APIService.getShowHotConfig(),
+      path: CONFIG,
+      outcome: -1n,
+      sent: 2,
+    },
+    {
       name: "a GET answered without bytes gives the -1 envelope",
       transport: () => clientWith({ http: preParsing }),
       call: () => APIService.getShowHotConfig(),
@@ -305,14 +352,27 @@ describe("downloads through the native download", () => {
     const target = join(dir, "download", "nested", "file.bin");
     await client.download(`${origin}/file.bin`, target);
     await writeFile(target, "older and longer content");
-    await client.download(`${origin}/file.bin`, target);
+    expect(await client.download(`${origin}/file.bin`, target)).toEqual({
+      contentType: "application/octet-stream",
+      head: new Uint8Array([0, 1, 2, 250, 255]),
+    });
     expect([...(await readFile(target))]).toEqual([0, 1, 2, 250, 255]);
     expect(await readdir(join(dir, "download", "nested"))).toEqual(["file.bin"]);
   });
 
+  it("reports the reply's media type without its parameters and the file's first 16 bytes", async () => {
+    const file = await client.download(`${origin}/picture`, join(dir, "download", "picture.jpg"));
+    expect(file).toEqual({
+      contentType: "image/jpeg",
+      head: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 12 }, (_, i) => i)]),
+    });
+  });
+
   it.each([
-    ["a 404", "/missing", /Error downloading file/],
-    ["a transfer that breaks off", "/cut", /Error downloading file/],
+    ["a 404", "/missing", /failed natively: BadStatus: the server answered 404/],
+    ["a 500", "/busy", /failed natively: BadStatus: the server answered 500/],
+    ["a redirect, which it does not follow", "/moved", /failed natively: RedirectRefused/],
+    ["a transfer that breaks off", "/cut", /failed natively: (SocketException|IOException)/],
     // The watchdog here or the native read time-out, whichever comes first, ends it.
     [
       "a transfer that stalls past the idle time-out",
@@ -328,7 +388,7 @@ describe("downloads through the native download", () => {
       await writeFile(target, "earlier");
       await expect(client.download(`${origin}${path}`, target, { idleTimeoutMs: 300 })).rejects.toThrow(text);
       expect(await readFile(target, "utf8")).toBe("earlier");
-      expect(await readdir(folder)).toEqual(["same.bin"]);
+      await vi.waitFor(async () => expect(await readdir(folder)).toEqual(["same.bin"]));
     },
   );
 
@@ -343,12 +403,12 @@ describe("downloads through the native download", () => {
       vi.useRealTimers();
     });
 
-    it("lives while its progress arrives, fails at the stall, and has its file removed when it ends", async () => {
+    it("lives while its progress arrives, fails and cancels it at the stall, and removes a file it placed in the race", async () => {
       const url = `${origin}/slow.bin`;
-      const hung = hungDownload(dir);
+      const hung = hungDownload();
       const target = join(dir, "download", "slow.bin");
       vi.useFakeTimers();
-      const download = new CapacitorHttpClient(androidLikeHttp(), hung.plugin, files).download(url, target, {
+      const download = new CapacitorHttpClient(hung.plugin, files).download(url, target, {
         idleTimeoutMs: 300,
       });
       const outcome = download.then(
@@ -356,28 +416,26 @@ describe("downloads through the native download", () => {
         (e: unknown) => (e instanceof Error ? e.message : String(e)),
       );
       const started = await hung.started;
-      expect([started.connectTimeout, started.readTimeout, started.progress]).toEqual([300, 300, true]);
+      expect([started.path, started.connectTimeout, started.readTimeout]).toEqual([target, 300, 300]);
 
       for (const at of [200, 400, 600]) {
         await vi.advanceTimersByTimeAsync(200);
-        hung.progress({ url, bytes: at, contentLength: 0 });
+        hung.progress({ id: started.id, bytes: at, contentLength: -1 });
       }
       // Progress of another download keeps nothing alive.
       await vi.advanceTimersByTimeAsync(200);
-      hung.progress({ url: `${origin}/other.bin`, bytes: 1, contentLength: 0 });
+      hung.progress({ id: "another", bytes: 1, contentLength: -1 });
       await vi.advanceTimersByTimeAsync(99);
       expect(await Promise.race([outcome, Promise.resolve("pending")])).toBe("pending");
       await vi.advanceTimersByTimeAsync(1);
       expect(await outcome).toBe(`download of ${url} stalled: nothing arrived for 300 ms`);
+      expect(hung.cancelled).toEqual([started.id]);
       expect(hung.listeners()).toBe(0);
 
-      // The native side finishes its file after all; it must not stay, nor become the target.
+      // The native side had placed its file just before the cancel came: it must not stay.
       vi.useRealTimers();
       await hung.finish(Buffer.from("late"));
-      await vi.waitFor(async () =>
-        expect(await readdir(join(dir, "download"))).not.toContain(basename(started.path)),
-      );
-      await expect(stat(target)).rejects.toMatchObject({ code: "ENOENT" });
+      await vi.waitFor(async () => expect(stat(target)).rejects.toMatchObject({ code: "ENOENT" }));
     });
   });
 

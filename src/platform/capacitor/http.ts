@@ -3,42 +3,41 @@
  * from https://localhost, and the service's API server, the Douyin open platform and the media
  * hosts give that origin no cross-origin permission.
  *
- * Requests go through the app's own plugin "VantroHttp" (android/app/src/main/java/.../
- * VantroHttpPlugin.java), which carries the body and the reply as exact bytes, so the charset
- * rules and the number kinds of the JSON reader are decided here as in the browser. Downloads go
- * through the Filesystem plugin's native download, its progress events feeding the idle time-out.
+ * Requests and downloads go through the app's own plugin "VantroHttp" (android/app/src/main/
+ * java/.../VantroHttpPlugin.java), which carries the body and the reply as exact bytes, so the
+ * charset rules and the number kinds of the JSON reader are decided here as in the browser, and
+ * which refuses redirects: the API never sends one, and a followed redirect would send the body
+ * and the signed query elsewhere. Its downloads report what the Filesystem plugin's would not:
+ * a 2xx status, a body as long as promised, the media type and the first bytes.
  */
-import { Capacitor, registerPlugin } from "@capacitor/core";
-import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { logger } from "../../common/logger";
+import { mediaTypeOf } from "../download_reply";
 import type { FileSystem } from "../files";
 import { multipartBytes } from "../form_data";
-import {
-  DOWNLOAD_HEAD_BYTES,
-  type DownloadedFile,
-  type DownloadOptions,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from "../http";
+import type { DownloadedFile, DownloadOptions, HttpClient, HttpRequest, HttpResponse } from "../http";
 import { IdleWatchdog } from "../idle_watchdog";
 import { removePartialDownload } from "../partial_download";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 
+/** Milliseconds to connect, to wait for the next bytes of the reply, and for the whole call; 0: none. */
+interface NativeTimeouts {
+  connectTimeout: number;
+  readTimeout: number;
+  deadline: number;
+}
+
 /** One request as the native plugin takes it. */
-export interface NativeHttpRequest {
+export interface NativeHttpRequest extends NativeTimeouts {
   url: string;
   method: string;
   /** In the order they are sent. */
   headers: Array<[string, string]>;
   /** Base64 of the body bytes; null for no body. */
   body: string | null;
-  /** Milliseconds to connect, and to wait for the next bytes of the reply. */
-  connectTimeout: number;
-  readTimeout: number;
 }
 
-/** The plugin's answer: every status the server answered with, the body as base64. */
+/** The plugin's answer: every status the server answered with but a redirect, the body as base64. */
 export interface NativeHttpReply {
   status: number;
   /** One pair per header line, names as the server wrote them. */
@@ -46,18 +45,61 @@ export interface NativeHttpReply {
   body: string;
 }
 
-export interface NativeHttpPlugin {
-  /** Rejects, with the native exception's class name as `code`, when no reply arrived. */
-  request(options: NativeHttpRequest): Promise<NativeHttpReply>;
+/** One download as the native plugin takes it. */
+export interface NativeDownloadRequest extends NativeTimeouts {
+  /** Names the transfer in its progress events and for `cancel`. */
+  id: string;
+  url: string;
+  /** The absolute path of the file it replaces once whole. */
+  path: string;
 }
 
-/** The part of the Filesystem plugin that downloads. */
-export type DownloadPlugin = Pick<FilesystemPlugin, "downloadFile" | "addListener">;
+/** What the plugin learned of a download it placed: a 2xx reply, the file as long as promised. */
+export interface NativeDownloadReply {
+  status: number;
+  /** The reply's Content-Type as sent; null without one. */
+  contentType: string | null;
+  /** Bytes written. */
+  length: number;
+  /** Base64 of the file's first bytes (`DOWNLOAD_HEAD_BYTES` of them at most). */
+  head: string;
+}
+
+export interface NativeDownloadProgress {
+  id: string;
+  /** Bytes written so far. */
+  bytes: number;
+  /** The reply's Content-Length; -1 without one. */
+  contentLength: number;
+}
+
+export interface NativeHttpPlugin {
+  /**
+   * Rejects with a code: the native exception's class name when no reply arrived, or one of the
+   * plugin's refusals (a redirect, a reply too large, the deadline).
+   */
+  request(options: NativeHttpRequest): Promise<NativeHttpReply>;
+  /**
+   * Rejects, leaving no file of its own and an earlier file at `path` as it was, for a status
+   * outside 2xx, a body shorter than promised, a redirect, a broken transfer and the deadline.
+   */
+  download(options: NativeDownloadRequest): Promise<NativeDownloadReply>;
+  /** Once it has answered, the download of that id never places its file. */
+  cancel(options: { id: string }): Promise<void>;
+  addListener(
+    eventName: "progress",
+    listener: (progress: NativeDownloadProgress) => void,
+  ): Promise<PluginListenerHandle>;
+}
 
 export interface Timeouts {
   connectMs: number;
   /** The longest wait for the next bytes of a reply. */
   readMs: number;
+  /** The longest a request may take as a whole, however its bytes trickle in. */
+  requestDeadlineMs: number;
+  /** The same for a download: a video on a slow network takes minutes, not hours. */
+  downloadDeadlineMs: number;
 }
 
 /**
@@ -65,7 +107,12 @@ export interface Timeouts {
  * changed networks would keep a loading indicator up for good; these fail it as a transport
  * failure instead.
  */
-export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 15_000, readMs: 30_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  connectMs: 15_000,
+  readMs: 30_000,
+  requestDeadlineMs: 60_000,
+  downloadDeadlineMs: 10 * 60_000,
+};
 
 /** The name under which the shell registers the app's HTTP plugin (MainActivity). */
 export const NATIVE_HTTP_PLUGIN = "VantroHttp";
@@ -138,16 +185,31 @@ function nativeFailure(what: string, e: unknown): Error {
   return new Error(`${what} failed natively: ${parts.filter(Boolean).join(": ") || String(e)}`, { cause: e });
 }
 
+/** The download's report as a `DownloadedFile`, or a failure when the plugin did not report so. */
+function downloadedFile(reply: unknown): DownloadedFile {
+  const { status, contentType, head } = (reply ?? {}) as Partial<Record<keyof NativeDownloadReply, unknown>>;
+  if (typeof status !== "number" || status < 200 || status > 299) {
+    throw new Error("the native download reports no 2xx status");
+  }
+  if (contentType !== null && typeof contentType !== "string") {
+    throw new Error("the native download reports no media type");
+  }
+  if (typeof head !== "string") throw new Error("the native download reports no first bytes");
+  let bytes: Uint8Array;
+  try {
+    bytes = base64ToBytes(head);
+  } catch {
+    throw new Error("the native download's first bytes are not base64");
+  }
+  return { contentType: mediaTypeOf(contentType), head: bytes };
+}
+
 export class CapacitorHttpClient implements HttpClient {
   constructor(
     private readonly http: NativeHttpPlugin,
-    private readonly downloads: DownloadPlugin,
     private readonly files: FileSystem,
     private readonly timeouts: Timeouts = DEFAULT_TIMEOUTS,
   ) {}
-
-  /** Numbers the partial files, so a transfer that outlived its stall never shares one. */
-  private transfers = 0;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { headers, body } = await wireRequest(request);
@@ -160,6 +222,7 @@ export class CapacitorHttpClient implements HttpClient {
         body,
         connectTimeout: this.timeouts.connectMs,
         readTimeout: this.timeouts.readMs,
+        deadline: this.timeouts.requestDeadlineMs,
       });
     } catch (e) {
       throw nativeFailure(`the ${request.method} request`, e);
@@ -168,76 +231,69 @@ export class CapacitorHttpClient implements HttpClient {
   }
 
   /**
-   * The native download writes straight into its file and, for a status of 400 and up, fails
-   * before opening it. It goes into a file of its own beside the target that replaces the target
-   * only once it is whole, so a failed download, whenever it fails, leaves an earlier file of that
-   * name as it was and nothing of its own.
+   * The native side writes into a file of its own beside the target and gives it the target's
+   * name only once it is whole, so a failed download leaves an earlier file of that name as it
+   * was and nothing of its own.
    *
    * The idle time-out is the native connect and read time-out, which ends a stalled transfer on
    * the phone; the plugin's progress events also keep a watchdog here alive, which fails the
-   * download at the stall even where the native side waits longer (a name look-up). The plugin
-   * cannot cancel a transfer, so one that outlives its stall has its file removed when it ends.
+   * download at the stall even where the native side waits longer (a name look-up), and cancels
+   * the transfer then.
    */
   async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
     const root = await this.files.documentsDir();
     if (!targetPath.startsWith(`${root}/`)) throw new Error(`${targetPath} is not in the app's files`);
-    const partial = `${targetPath}.${++this.transfers}.partial`;
-    await this.ensureFolder(partial.slice(0, partial.lastIndexOf("/")), root);
+    // Unique across reloads of the page too: the plugin outlives them, and may still hold a stalled one.
+    const id = crypto.randomUUID();
     const idleMs = options.idleTimeoutMs;
     const watchdog = new IdleWatchdog(url, idleMs);
-    const progress = await this.downloads.addListener("progress", (status) => {
-      if (status.url === url) watchdog.touch();
+    const progress = await this.http.addListener("progress", (status) => {
+      if (status.id === id) watchdog.touch();
     });
-    const transfer = this.downloads.downloadFile({
+    const transfer = this.http.download({
+      id,
       url,
-      // The plugin takes no absolute path: it needs the folder and the path inside it.
-      directory: Directory.Data,
-      path: partial.slice(root.length + 1),
-      progress: true,
+      path: targetPath,
       connectTimeout: idleMs ?? this.timeouts.connectMs,
       readTimeout: idleMs ?? 0,
+      deadline: this.timeouts.downloadDeadlineMs,
     });
+    let reply: NativeDownloadReply;
     try {
-      await watchdog.outlast(transfer);
-      if ((await this.files.stat(targetPath)) === "file") await this.files.deleteFile(targetPath);
-      await this.files.rename(partial, targetPath);
-      // The plugin's download reports neither the reply's type nor its length.
-      const head = (await this.files.readFile(targetPath)).slice(0, DOWNLOAD_HEAD_BYTES);
-      return { contentType: null, head };
+      reply = await watchdog.outlast(transfer);
     } catch (e) {
-      await removePartialDownload(this.files, partial);
-      if (watchdog.signal.aborted) {
-        transfer
-          .catch(() => undefined)
-          .then(() => removePartialDownload(this.files, partial))
-          .catch((late: unknown) => logger.error(`could not clean up after the stalled ${url}`, late));
-        throw e;
-      }
-      throw nativeFailure(`the download of ${url}`, e);
+      if (!watchdog.signal.aborted) throw nativeFailure(`the download of ${url}`, e);
+      await this.http.cancel({ id }).catch((late: unknown) => logger.error(`could not cancel ${url}`, late));
+      // One that placed its file just before the cancel came has failed all the same: the file goes.
+      transfer
+        .then(
+          () => removePartialDownload(this.files, targetPath),
+          () => undefined,
+        )
+        .catch((late: unknown) => logger.error(`could not clean up after the stalled ${url}`, late));
+      throw e;
     } finally {
       watchdog.stop();
       await progress
         .remove()
         .catch((e: unknown) => logger.error("could not stop listening to download progress", e));
     }
-  }
-
-  private async ensureFolder(path: string, root: string): Promise<void> {
-    if (path === root || (await this.files.stat(path)) === "directory") return;
-    await this.ensureFolder(path.slice(0, path.lastIndexOf("/")), root);
-    await this.files.createDirectory(path);
+    try {
+      return downloadedFile(reply);
+    } catch (e) {
+      await removePartialDownload(this.files, targetPath);
+      throw e;
+    }
   }
 }
 
 /**
- * The client of the Android build. Both plugins must be the native ones: Capacitor would
- * otherwise fall back to their web versions, which use the WebView's fetch and fail on every
- * call for want of cross-origin permission.
+ * The client of the Android build. The plugin must be the native one: registerPlugin would
+ * otherwise hand out a stand-in whose every call fails as unimplemented.
  */
 export function createCapacitorHttpClient(files: FileSystem): CapacitorHttpClient {
-  for (const name of [NATIVE_HTTP_PLUGIN, "Filesystem"]) {
-    if (!Capacitor.isPluginAvailable(name))
-      throw new Error(`the native ${name} plugin is missing from the shell`);
+  if (!Capacitor.isPluginAvailable(NATIVE_HTTP_PLUGIN)) {
+    throw new Error(`the native ${NATIVE_HTTP_PLUGIN} plugin is missing from the shell`);
   }
-  return new CapacitorHttpClient(registerPlugin<NativeHttpPlugin>(NATIVE_HTTP_PLUGIN), Filesystem, files);
+  return new CapacitorHttpClient(registerPlugin<NativeHttpPlugin>(NATIVE_HTTP_PLUGIN), files);
 }

@@ -1,9 +1,10 @@
+import { SAFE_AREA_TOP } from "../../ui/safe_area";
 import type { ScreenMetrics, ScreenSize } from "../screen_metrics";
 
 /**
  * The viewport of the page (a phone WebView's is the screen, `width=device-width`). The top
- * inset is the page's CSS `env(safe-area-inset-top)`, which the bars that keep clear of the
- * status bar use too, so both always agree.
+ * inset is the page's CSS safe-area inset, the value the bars that keep clear of the status bar
+ * use too, so both always agree.
  */
 export class WindowScreen implements ScreenMetrics {
   private probe: HTMLElement | undefined;
@@ -40,7 +41,7 @@ export class WindowScreen implements ScreenMetrics {
       top: "0",
       left: "0",
       width: "0",
-      height: "env(safe-area-inset-top, 0px)",
+      height: SAFE_AREA_TOP,
       visibility: "hidden",
       pointerEvents: "none",
     });
