@@ -7,11 +7,14 @@ import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink }
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from "../../capacitor.config";
 import { RELEASE_SETTINGS } from "../../scripts/app_build";
+import { measureWebViewFloor } from "../../scripts/webview_floor";
 import { NATIVE_HTTP_PLUGIN } from "../../src/platform/capacitor/http";
 
 const ROOT = join(import.meta.dirname, "..", "..");
-const ASSETS = join("android", "app", "src", "main", "assets");
+const MAIN = join("android", "app", "src", "main");
+const ASSETS = join(MAIN, "assets");
 
 let copy: string;
 let sync: ReturnType<typeof spawnSync>;
@@ -79,9 +82,48 @@ describe("npm run android:sync", () => {
       appId: "com.quelldesk.vantro.app.android",
       appName: "晃一晃",
       webDir: "dist",
-      server: { androidScheme: "https" },
-      plugins: { CapacitorHttp: { enabled: false } },
+      server: { androidScheme: "https", errorPath: WEBVIEW_ERROR_PAGE },
+      android: { minWebViewVersion: MIN_WEBVIEW_VERSION },
+      plugins: { CapacitorHttp: { enabled: false }, SystemBars: { insetsHandling: "css" } },
     });
+  });
+
+  it("asks for the WebView that the synced bundle needs, no older and no newer", async () => {
+    const floor = await measureWebViewFloor(join(copy, ASSETS, "public"));
+    expect(MIN_WEBVIEW_VERSION, floor.reasons.join("\n")).toBe(floor.chrome);
+  });
+
+  it("shows an older WebView a page without script that asks for an Android System WebView update", async () => {
+    const page = await readFile(join(copy, ASSETS, "public", WEBVIEW_ERROR_PAGE), "utf8");
+    expect(page).not.toMatch(/<script|\son\w+=/i);
+    expect(page).toContain("Android System WebView");
+    expect(page).toContain("请在应用商店搜索");
+  });
+
+  it("targets API 36 and keeps a font or display size change from restarting the activity", async () => {
+    const variables = await readFile(join(copy, "android", "variables.gradle"), "utf8");
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    const manifest = await readFile(join(copy, MAIN, "AndroidManifest.xml"), "utf8");
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split("|") ?? [];
+    expect(changes).toEqual(expect.arrayContaining(["fontScale", "density", "uiMode", "screenSize"]));
+  });
+
+  it("lets its FileProvider hand out the download folder of the app's files and nothing else", async () => {
+    const manifest = await readFile(join(copy, MAIN, "AndroidManifest.xml"), "utf8");
+    const provider = /<provider\b[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? "";
+    // The authority ContentAddresses.java asks for: the package name and ".fileprovider".
+    expect(provider).toMatch(/android:authorities="\$\{applicationId\}\.fileprovider"/);
+    expect(provider).toContain('android:exported="false"');
+    expect(provider).toContain('android:grantUriPermissions="true"');
+    expect(provider).toContain('android:resource="@xml/file_paths"');
+    const paths = await readFile(join(copy, MAIN, "res", "xml", "file_paths.xml"), "utf8");
+    const roots = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map(([, kind, attributes]) => ({
+      kind,
+      path: /\bpath="([^"]*)"/.exec(attributes ?? "")?.[1],
+    }));
+    // The Filesystem plugin's DATA folder is Context.getFilesDir(), the root of files-path.
+    expect(roots).toEqual([{ kind: "files-path", path: "download/" }]);
   });
 
   it("links the plugins the app uses, and the shell registers the app's HTTP plugin by its name", async () => {
