@@ -21,7 +21,8 @@ const PAGES = new Map<string, string>([
   ],
 ]);
 
-const TYPES: Record<string, string> = {
+/** The content types of a build's files, by extension. */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -41,7 +42,7 @@ export async function serveBuild(outDir: string): Promise<StaticServer> {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
     const page = PAGES.get(path);
     if (page !== undefined) {
-      response.writeHead(200, { "content-type": TYPES[".html"] });
+      response.writeHead(200, { "content-type": CONTENT_TYPES[".html"] });
       response.end(page);
       return;
     }
@@ -50,7 +51,9 @@ export async function serveBuild(outDir: string): Promise<StaticServer> {
     const file = extname(relative) === "" ? "index.html" : relative;
     readFile(join(outDir, file)).then(
       (body) => {
-        response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+        response.writeHead(200, {
+          "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+        });
         response.end(body);
       },
       () => {

@@ -23,8 +23,12 @@ export const RELEASE_SETTINGS: Readonly<Record<OriginSetting, string>> = {
 /**
  * Builds the release bundle into `outDir` (or, with `development`, the bundle of a development
  * build, with what such a build adds); fails with the build's output when the build fails.
+ * `settings` are build settings over the release ones (a test's own origins and signing key).
  */
-export async function buildApp(outDir: string, { development = false } = {}): Promise<void> {
+export async function buildApp(
+  outDir: string,
+  { development = false, settings = {} }: { development?: boolean; settings?: Record<string, string> } = {},
+): Promise<void> {
   const mode = development ? "development" : "production";
   const child = spawn(
     process.execPath,
@@ -40,7 +44,7 @@ export async function buildApp(outDir: string, { development = false } = {}): Pr
       "warn",
     ],
     // Vite makes a development build by NODE_ENV, not by the mode alone.
-    { cwd: ROOT, env: { ...process.env, ...RELEASE_SETTINGS, NODE_ENV: mode }, stdio: "pipe" },
+    { cwd: ROOT, env: { ...process.env, ...RELEASE_SETTINGS, ...settings, NODE_ENV: mode }, stdio: "pipe" },
   );
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => {

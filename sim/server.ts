@@ -325,9 +325,12 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   }
 
   const server = createServer((req, res) => {
-    // Links in replies use the address the client used, so a phone on the LAN gets reachable ones.
+    // Links in replies use the address the client used, so a phone on the LAN gets reachable ones;
+    // behind a TLS front (the tests of the phone's path) that front names the scheme.
     const hostHeader = req.headers.host;
-    const origin = hostHeader && /^[\w.:[\]-]+$/.test(hostHeader) ? `http://${hostHeader}` : listenOrigin;
+    const scheme = req.headers["x-forwarded-proto"] === "https" ? "https" : "http";
+    const origin =
+      hostHeader && /^[\w.:[\]-]+$/.test(hostHeader) ? `${scheme}://${hostHeader}` : listenOrigin;
     handle(req, res, origin).catch((err: unknown) => {
       reportError(err);
       if (res.headersSent) res.destroy();

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE, FRESH_MOBILE } from "../../sim/seed/accounts";
 import { closeFirstRunPrompt, signIn, signInAsDemo } from "../fixtures/demo_sign_in";
+import { previewImagesLoaded } from "../fixtures/preview_images";
 import { appForFile } from "./harness";
 
 const app = appForFile("before each test");
@@ -93,16 +94,8 @@ describe("claim and post", () => {
     await postOf(page, 1).click();
     const preview = dialog(page, "预览");
     await preview.waitFor();
-    // The carousel's code loads when a preview first shows it.
-    await expect.poll(() => preview.locator("section figure").count()).toBe(18);
+    await previewImagesLoaded(preview, 18);
     expect(await preview.getByRole("button", { name: /^第\d+张$/ }).count()).toBe(15);
-    await expect
-      .poll(() =>
-        preview
-          .locator("section img")
-          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
-      )
-      .toBe(true);
     await app().screenshotWithoutToasts("preview-dialog-images");
 
     // Every picture takes a while, as on a phone's network, so the count can be seen moving.

@@ -1,0 +1,162 @@
+/**
+ * The central road on the phone's path: the release bundle on Capacitor's runtime and the native
+ * plugins' stand-ins (capacitor_phone.ts). Where the browser's e2e tests run the web adapters,
+ * this runs the Capacitor ones, so a base64 slip, a missing plugin method or a wrong event name
+ * shows here. The tests walk on from where the one before stopped.
+ */
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { PHONE_VIEWPORT } from "../../scripts/chromium";
+import type { ReceivedRequest } from "../../sim/control";
+import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
+import { previewImagesLoaded } from "../fixtures/preview_images";
+import { APP_ORIGIN, type Phone, startPhone } from "./capacitor_phone";
+
+const MEDIA = join(import.meta.dirname, "..", "..", "sim", "media");
+const PICTURE = join(MEDIA, "files", "thumb", "avatar_05.jpg");
+/** What SystemBars hands the page as --safe-area-inset-* where the WebView's env() says 0. */
+const STATUS_BAR = 32;
+const GESTURE_BAR = 24;
+
+let phone: Phone;
+
+beforeAll(async () => {
+  phone = await startPhone();
+}, 240_000);
+
+afterAll(async () => {
+  await phone?.close();
+});
+
+afterEach(() => {
+  expect(phone.pageErrors.splice(0).map((e) => e.message)).toEqual([]);
+  expect(phone.bridge.unimplemented).toEqual([]);
+});
+
+async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error("not shown");
+  return { top: b.y, bottom: b.y + b.height };
+}
+
+async function received(prefix: string): Promise<ReceivedRequest[]> {
+  const { requests } = (await phone.control("received")) as { requests: ReceivedRequest[] };
+  return requests.filter((r) => r.path.startsWith(prefix));
+}
+
+const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+
+describe("the app on Capacitor's Android runtime", () => {
+  it("signs in, has the host authorize Douyin, and keeps its bars clear of the system bars", async () => {
+    const { page } = phone;
+    // SystemBars' "css" handling on a WebView whose env(safe-area-inset-*) says 0.
+    await page.addInitScript(
+      ({ origin, top, bottom }) => {
+        if (location.origin !== origin) return;
+        // As the plugin's script runs: once the page's document is there.
+        const set = () => {
+          document.documentElement.style.setProperty("--safe-area-inset-top", `${top}px`);
+          document.documentElement.style.setProperty("--safe-area-inset-bottom", `${bottom}px`);
+        };
+        if (document.documentElement) set();
+        else document.addEventListener("DOMContentLoaded", set);
+      },
+      { origin: APP_ORIGIN, top: STATUS_BAR, bottom: GESTURE_BAR },
+    );
+    await page.goto(`${APP_ORIGIN}/`);
+    await page.getByRole("button", { name: "同意" }).click();
+    await page.getByPlaceholder("请输入您的手机号码").fill(DEMO_MOBILE);
+    await page.getByRole("button", { name: "获取验证码" }).click();
+    await page.getByPlaceholder("请输入验证码").fill(DEMO_SMS_CODE);
+    await page.getByRole("button", { name: "登录" }).click();
+    await page.getByRole("tab", { name: "二创素材", selected: true }).waitFor();
+
+    // The first start asks for the Douyin authorization; the host's SDK answers through hostCall.
+    await page.getByRole("button", { name: "去授权" }).click();
+    await expect
+      .poll(() => phone.host.events.map((e) => e.text).some((t) => t.startsWith("抖音授权：完成")))
+      .toBe(true);
+    await expect.poll(() => phone.asked.filter((a) => a === "VantroNativeHost.answer").length).toBe(2);
+    await phone.screenshot("capacitor-main-tab");
+
+    const title = page.getByRole("tabpanel").getByRole("heading", { name: "二创素材" });
+    expect((await box(title)).top).toBeGreaterThanOrEqual(STATUS_BAR);
+    for (const tab of await page.getByRole("tab").all()) {
+      expect((await box(tab)).bottom).toBeLessThanOrEqual(PHONE_VIEWPORT.height - GESTURE_BAR);
+    }
+  });
+
+  it("claims a picture set and hands the host only the whole files, past a 404, a 500, a redirect and a stall", async () => {
+    const { page } = phone;
+    await page
+      .getByRole("article", { name: "专辑 沙雕表情合集" })
+      .getByRole("button", { name: "9个推广作品" })
+      .click();
+    await page
+      .getByRole("article", { name: /^作品1 / })
+      .getByRole("button", { name: "发布到抖音" })
+      .click();
+    const preview = dialog(page, "预览");
+    await preview.waitFor();
+    await previewImagesLoaded(preview, 18);
+
+    // The first four files fail, one way each; the downloads take them in this order.
+    await phone.control("reset", {});
+    await phone.control("faults", {
+      faults: ["status404", "status500", "redirect", "stall"].map((kind) => ({
+        path: "/media/files/meme/*",
+        kind,
+      })),
+    });
+    await preview.getByRole("button", { name: "发布到抖音" }).click();
+    const counting = page.getByRole("progressbar", { name: /^正在获取素材资源 \d+\/18$/ });
+    await counting.waitFor();
+    await phone.screenshot("capacitor-downloading");
+    await counting.waitFor({ state: "detached", timeout: 60_000 });
+
+    await expect.poll(() => phone.host.posts.length).toBe(1);
+    const [post] = phone.host.posts;
+    const fetched = (await received("/media/files/meme/")).map((r) => r.path);
+    // Each file once: the redirect was not followed.
+    expect(fetched).toHaveLength(18);
+    expect(new Set(fetched).size).toBe(18);
+    const whole = fetched.slice(4).map((path) => path.split("/").pop());
+    const download = join(phone.filesDir, "download");
+    expect(post?.kind).toBe("images");
+    expect(post?.files.map((f) => f.path)).toEqual(whole.map((name) => join(download, name ?? "")));
+    for (const [i, file] of (post?.files ?? []).entries()) {
+      expect(await readFile(file.path)).toEqual(
+        await readFile(join(MEDIA, fetched[i + 4]?.replace("/media/", "") ?? "")),
+      );
+    }
+    // Nothing of the failed ones, and no partial file, is left in the folder Douyin is granted.
+    expect((await readdir(download)).sort()).toEqual([...whole].sort());
+    expect(phone.asked.filter((a) => a === "VantroHttp.download")).toHaveLength(18);
+    await phone.screenshot("capacitor-posted");
+  });
+
+  it("picks the avatar through the Camera plugin and uploads it, and takes the back button and the app's state", async () => {
+    const { page } = phone;
+    // The back button closes the preview, then the material's page.
+    phone.back();
+    await dialog(page, "预览").waitFor({ state: "detached" });
+    phone.back();
+    await page.getByRole("article", { name: "专辑 沙雕表情合集" }).waitFor();
+    phone.bridge.notify("App", "appStateChange", { isActive: false });
+    phone.bridge.notify("App", "appStateChange", { isActive: true });
+
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "完善资料" }).click();
+    phone.pickNext(PICTURE);
+    await page.getByRole("button", { name: "头像" }).click();
+    await page.getByText("头像修改完成").waitFor();
+    const [upload] = await received("/web/creator-home/creator/upload/avatar");
+    expect(upload?.files).toEqual([
+      expect.objectContaining({ field: "file", size: (await readFile(PICTURE)).length }),
+    ]);
+    expect(phone.asked).toContain("Camera.getPhoto");
+    await phone.screenshot("capacitor-avatar");
+  });
+});

@@ -1,0 +1,371 @@
+/**
+ * The Android app as the phone runs it, in Chromium: the release bundle served from
+ * https://localhost as Capacitor's local server serves it, on Capacitor's own JavaScript runtime
+ * (tests/fixtures/capacitor_bridge.ts), with the native side of the plugins played in Node on
+ * real things: VantroHttp over real HTTP to the simulated service, the Filesystem plugin on a
+ * folder standing for the app's files, App's back button and state, the Camera plugin's picker
+ * handing over a picture file, and the native host's VantroNativeHost carrying the channels to
+ * the simulated host (src/simulated_host/), which plays the Douyin SDK.
+ *
+ * The build is a release, built as for a phone with this test's own settings: https: origins
+ * (`*.vantro.test`, which VantroHttp's stand-in sends to the simulated service, as a phone's DNS
+ * would send them to the service), the test's signing key, its channel prefix.
+ */
+import { copyFile, mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { get } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { CONTENT_TYPES } from "../../bench/static_server";
+import { buildApp } from "../../scripts/app_build";
+import { launchChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
+import type { OriginSetting } from "../../scripts/origin_settings";
+import { type RunningSim, startSim } from "../../sim/server";
+import { overrideSettings } from "../../src/common/settings";
+import type { NativeDownloadRequest, NativeHttpRequest } from "../../src/platform/capacitor/http";
+import { InPageMessenger } from "../../src/platform/channel/in_page_messenger";
+import { FetchHttpClient } from "../../src/platform/fetch_http";
+import { NodeFileSystem } from "../../src/platform/node/files";
+import { channelNames } from "../../src/plugin/app_plugin_tools";
+import { createSimulatedHost, type SimulatedHost } from "../../src/simulated_host/simulated_host";
+import { androidLikeFilesystem, androidLikeHttp, type Network } from "../fixtures/android_plugins";
+import { NativeBridge, type NodePlugin, PluginError, pluginHeader } from "../fixtures/capacitor_bridge";
+import { TEST_SIGNING_KEY } from "../fixtures/sim_client";
+
+/** Where Capacitor serves the app from (`androidScheme: "https"`). */
+export const APP_ORIGIN = "https://localhost";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+const RESULTS = join(ROOT, "test-results");
+const CHANNEL_PREFIX = "test.vantro.phone";
+
+const ORIGINS: Readonly<Record<OriginSetting, string>> = {
+  VITE_API_ORIGIN: "https://api.vantro.test",
+  VITE_AGREEMENT_ORIGIN: "https://pages.vantro.test",
+  VITE_WALLET_ORIGIN: "https://pages.vantro.test",
+  VITE_DOUYIN_ORIGIN: "https://open.vantro.test",
+};
+
+/** The native plugins' sources, from which the bridge's headers list their methods. */
+const PLUGIN_SOURCES: Record<string, string[]> = {
+  VantroHttp: ["android/app/src/main/java/com/quelldesk/vantro/app/android/VantroHttpPlugin.java"],
+  Filesystem: [
+    "node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt",
+  ],
+  App: ["node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java"],
+  Camera: [
+    "node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.kt",
+  ],
+};
+
+/** The host's plugin is not in this repository: its methods are those of docs/native-host.md. */
+const HOST_METHODS = [
+  { name: "send", rtype: "promise" },
+  { name: "answer", rtype: "promise" },
+];
+
+export interface Phone {
+  sim: RunningSim;
+  bridge: NativeBridge;
+  host: SimulatedHost;
+  page: Page;
+  /** The app's files (Context.getFilesDir()). */
+  filesDir: string;
+  /** What the plugins were asked, in order: "Camera.getPhoto", "App.exitApp", ... */
+  readonly asked: string[];
+  /** Uncaught exceptions and unhandled rejections of the app's page. */
+  pageErrors: Error[];
+  /** The picture the Camera plugin's picker hands over next. */
+  pickNext(file: string): void;
+  /** The Android back button. */
+  back(): void;
+  control(path: string, body?: unknown): Promise<unknown>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A GET over the test's network, with the Host it names (which fetch would not send). */
+function forward(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const replied: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) replied[name] = Array.isArray(value) ? value.join(", ") : value;
+        }
+        resolve({ status: res.statusCode ?? 502, headers: replied, body: Buffer.concat(chunks) });
+      });
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+  });
+}
+
+/** Reads a base64 text, failing where the phone's Base64 would. */
+function bytesOfBase64(text: unknown): Buffer {
+  if (typeof text !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(text.replace(/\s/g, ""))) {
+    throw new PluginError("bad base-64");
+  }
+  return Buffer.from(text, "base64");
+}
+
+export async function startPhone(): Promise<Phone> {
+  const cleanups: Array<() => Promise<unknown>> = [];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch((e: unknown) => console.error(e));
+  };
+  try {
+    const scratch = await mkdtemp(join(tmpdir(), "vantro-phone-"));
+    cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+    const dist = join(scratch, "dist");
+    const filesDir = join(scratch, "files");
+    const cacheDir = join(scratch, "cache");
+    await mkdir(filesDir);
+    await mkdir(cacheDir);
+    await buildApp(dist, {
+      settings: { ...ORIGINS, VITE_SIGNING_KEY: TEST_SIGNING_KEY, VITE_CHANNEL_PREFIX: CHANNEL_PREFIX },
+    });
+
+    const sim = await startSim({
+      port: 0,
+      quiet: true,
+      appOrigins: [APP_ORIGIN],
+      signingKey: TEST_SIGNING_KEY,
+    });
+    cleanups.push(() => sim.close());
+    /** A test origin's address on the service. */
+    const onSim = (url: string) => {
+      for (const origin of Object.values(ORIGINS)) {
+        if (url.startsWith(origin)) return sim.origin + url.slice(origin.length);
+      }
+      return url;
+    };
+    /**
+     * The phone's network: the test's names resolve to the service, behind a TLS front that
+     * tells it the scheme and name it was asked by, so the addresses in its replies are https:
+     * ones of that name, as the real service's are.
+     */
+    const network: Network = (url) => {
+      const mapped = onSim(url);
+      const headers: Record<string, string> =
+        mapped === url ? {} : { host: new URL(url).host, "x-forwarded-proto": "https" };
+      return { url: mapped, headers };
+    };
+
+    const asked: string[] = [];
+    const track = (plugin: string, methods: NodePlugin): NodePlugin =>
+      Object.fromEntries(
+        Object.entries(methods).map(([name, method]) => [
+          name,
+          (options: Record<string, unknown>) => {
+            asked.push(`${plugin}.${name}`);
+            return method(options);
+          },
+        ]),
+      );
+
+    // VantroHttp: the phone's HTTP client, with the test's origins resolved to the service.
+    const http = androidLikeHttp({ network });
+    const vantroHttp: NodePlugin = {
+      request: async (o) => ({ ...(await http.request(o as unknown as NativeHttpRequest)) }),
+      download: async (o) => ({ ...(await http.download(o as unknown as NativeDownloadRequest)) }),
+      cancel: async (o) => {
+        await http.cancel({ id: String(o.id) });
+        return undefined;
+      },
+    };
+
+    // The Filesystem plugin on the app's files; a path may be a file:// address, as the Camera plugin hands out.
+    const fs = androidLikeFilesystem(filesDir) as unknown as Record<
+      string,
+      (o: Record<string, unknown>) => Promise<unknown>
+    >;
+    const localPath = (path: unknown) => {
+      const text = String(path);
+      return text.startsWith("file://") ? decodeURIComponent(new URL(text).pathname) : text;
+    };
+    const filesystem: NodePlugin = Object.fromEntries(
+      [
+        "getUri",
+        "stat",
+        "mkdir",
+        "readdir",
+        "readFile",
+        "writeFile",
+        "appendFile",
+        "deleteFile",
+        "rename",
+      ].map((name) => [
+        name,
+        async (o: Record<string, unknown>) => {
+          const options = { ...o, ...("path" in o ? { path: localPath(o.path) } : {}) };
+          if ("data" in options) bytesOfBase64(options.data);
+          try {
+            return ((await fs[name]?.(options)) ?? undefined) as Record<string, unknown> | undefined;
+          } catch (e) {
+            throw new PluginError(e instanceof Error ? e.message : String(e), "OS-PLUG-FILE-0008");
+          }
+        },
+      ]),
+    );
+
+    let nextPick: string | undefined;
+    let picks = 0;
+    const camera: NodePlugin = {
+      // The legacy photo flow: the picture re-encoded as JPEG into the cache, handed over by file:// address.
+      getPhoto: async () => {
+        if (!nextPick) throw new PluginError("User cancelled photos app");
+        const copy = join(cacheDir, `JPEG_${++picks}.jpg`);
+        await copyFile(nextPick, copy);
+        nextPick = undefined;
+        return {
+          path: `file://${copy}`,
+          webPath: `${APP_ORIGIN}/_capacitor_file_${copy}`,
+          format: "jpeg",
+          exif: {},
+          saved: false,
+        };
+      },
+    };
+
+    const app: NodePlugin = {
+      exitApp: async () => undefined,
+      getState: async () => ({ isActive: true }),
+    };
+
+    // The host: the simulated host, reached over the channels' messenger, calling back through hostCall.
+    overrideSettings({ channelPrefix: CHANNEL_PREFIX });
+    const messenger = new InPageMessenger();
+    const host = createSimulatedHost({
+      messenger,
+      http: new FetchHttpClient(),
+      files: new NodeFileSystem(filesDir),
+      douyinOrigin: sim.origin,
+    });
+    const answers = new Map<string, (reply: string | null) => void>();
+    let calls = 0;
+    const vantroNativeHost: NodePlugin = {
+      send: async (o) => {
+        const reply = await messenger.send(
+          String(o.channel),
+          o.message === null ? null : bytesOfBase64(o.message),
+        );
+        return { reply: reply === null ? null : Buffer.from(reply).toString("base64") };
+      },
+      answer: async (o) => {
+        answers.get(String(o.callId))?.(
+          o.reply === null ? null : Buffer.from(bytesOfBase64(o.reply)).toString("base64"),
+        );
+        answers.delete(String(o.callId));
+        return undefined;
+      },
+    };
+
+    const bridge = new NativeBridge(
+      APP_ORIGIN,
+      new Map([
+        ...Object.entries({ VantroHttp: vantroHttp, Filesystem: filesystem, App: app, Camera: camera }).map(
+          ([name, methods]) =>
+            [
+              name,
+              { header: pluginHeader(name, PLUGIN_SOURCES[name] ?? []), methods: track(name, methods) },
+            ] as const,
+        ),
+        [
+          "VantroNativeHost",
+          {
+            header: pluginHeader("VantroNativeHost", [], HOST_METHODS),
+            methods: track("VantroNativeHost", vantroNativeHost),
+          },
+        ],
+      ]),
+    );
+    await http.addListener("progress", (progress) =>
+      bridge.notify("VantroHttp", "progress", { ...progress }),
+    );
+    for (const channel of [
+      channelNames.loginResponse(),
+      channelNames.douyinOAuthAccessTokenResponse(),
+      channelNames.douyiPostVideoResponse(),
+    ]) {
+      messenger.setMessageHandler(channel, (message) => {
+        const callId = String(++calls);
+        const replied = new Promise<string | null>((resolve) => answers.set(callId, resolve));
+        // retainUntilConsumed, as the host must fire it (docs/native-host.md).
+        bridge.notify(
+          "VantroNativeHost",
+          "hostCall",
+          { callId, channel, message: message === null ? null : Buffer.from(message).toString("base64") },
+          true,
+        );
+        return replied.then((reply) => (reply === null ? null : Buffer.from(reply, "base64")));
+      });
+    }
+
+    const browser: Browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await bridge.attach(context);
+    // Capacitor's local server: the build's files, index.html with the bridge in it for any page path.
+    await context.route(`${APP_ORIGIN}/**`, async (route: Route) => {
+      const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
+      const file = extname(path) ? join(dist, path) : join(dist, "index.html");
+      const body = await readFile(file).catch(() => null);
+      if (!body) return route.fulfill({ status: 404, body: "" });
+      const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+      await route.fulfill({
+        status: 200,
+        contentType: type,
+        body: type.startsWith("text/html") ? bridge.inject(body.toString("utf8")) : body,
+      });
+    });
+    // What the WebView loads itself from the service: its web pages in the app's frames, and media.
+    for (const origin of new Set(Object.values(ORIGINS))) {
+      await context.route(`${origin}/**`, async (route: Route) => {
+        const { url, headers } = network(route.request().url());
+        await route.fulfill(await forward(url, { ...(await route.request().allHeaders()), ...headers }));
+      });
+    }
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error));
+
+    return {
+      sim,
+      bridge,
+      host,
+      page,
+      filesDir,
+      asked,
+      pageErrors,
+      pickNext(file) {
+        nextPick = file;
+      },
+      back() {
+        bridge.notify("App", "backButton", { canGoBack: false });
+      },
+      async control(path, body) {
+        const response = await fetch(
+          `${sim.origin}/__control/${path}`,
+          body === undefined ? {} : { method: "POST", body: JSON.stringify(body) },
+        );
+        const text = await response.text();
+        if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${text}`);
+        return text === "" ? null : JSON.parse(text);
+      },
+      async screenshot(name) {
+        await mkdir(RESULTS, { recursive: true });
+        await page.screenshot({ path: join(RESULTS, `${name}.png`) });
+      },
+      close,
+    };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
