@@ -114,6 +114,120 @@ function bytesOfBase64(text: unknown): Buffer {
   return Buffer.from(text, "base64");
 }
 
+/** Every call of `methods` noted in `asked` as "Plugin.method". */
+function tracked(plugin: string, methods: NodePlugin, asked: string[]): NodePlugin {
+  return Object.fromEntries(
+    Object.entries(methods).map(([name, method]) => [
+      name,
+      (options: Record<string, unknown>) => {
+        asked.push(`${plugin}.${name}`);
+        return method(options);
+      },
+    ]),
+  );
+}
+
+/** The Filesystem plugin on the app's files; a path may be a file:// address, as the Camera plugin hands out. */
+function filesystemPlugin(filesDir: string): NodePlugin {
+  const fs = androidLikeFilesystem(filesDir) as unknown as Record<
+    string,
+    (o: Record<string, unknown>) => Promise<unknown>
+  >;
+  const localPath = (path: unknown) => {
+    const text = String(path);
+    return text.startsWith("file://") ? decodeURIComponent(new URL(text).pathname) : text;
+  };
+  const methods = [
+    "getUri",
+    "stat",
+    "mkdir",
+    "readdir",
+    "readFile",
+    "writeFile",
+    "appendFile",
+    "deleteFile",
+    "rename",
+  ];
+  return Object.fromEntries(
+    methods.map((name) => [
+      name,
+      async (o: Record<string, unknown>) => {
+        const options = { ...o, ...("path" in o ? { path: localPath(o.path) } : {}) };
+        if ("data" in options) bytesOfBase64(options.data);
+        try {
+          return ((await fs[name]?.(options)) ?? undefined) as Record<string, unknown> | undefined;
+        } catch (e) {
+          throw new PluginError(e instanceof Error ? e.message : String(e), "OS-PLUG-FILE-0008");
+        }
+      },
+    ]),
+  );
+}
+
+/**
+ * The Camera plugin's legacy photo flow: the picture written as a JPEG into the cache and handed
+ * over by file:// address; nothing set to pick is the creator leaving the picker.
+ */
+function cameraPlugin(cacheDir: string): { plugin: NodePlugin; pickNext(file: string): void } {
+  let next: string | undefined;
+  let picks = 0;
+  return {
+    pickNext(file) {
+      next = file;
+    },
+    plugin: {
+      getPhoto: async () => {
+        if (!next) throw new PluginError("User cancelled photos app");
+        const copy = join(cacheDir, `JPEG_${++picks}.jpg`);
+        await copyFile(next, copy);
+        next = undefined;
+        return {
+          path: `file://${copy}`,
+          webPath: `${APP_ORIGIN}/_capacitor_file_${copy}`,
+          format: "jpeg",
+          exif: {},
+          saved: false,
+        };
+      },
+    },
+  };
+}
+
+/**
+ * The host's VantroNativeHost on the channels' messenger: the app's sends reach the simulated
+ * host, and the host's calls of the app go out as "hostCall" events (retained until the app
+ * listens, as the host must fire them) whose answers come back through `answer`.
+ */
+function hostPlugin(messenger: InPageMessenger, bridge: () => NativeBridge): NodePlugin {
+  const answers = new Map<string, (reply: Uint8Array | null) => void>();
+  let calls = 0;
+  for (const channel of [
+    channelNames.loginResponse(),
+    channelNames.douyinOAuthAccessTokenResponse(),
+    channelNames.douyiPostVideoResponse(),
+  ]) {
+    messenger.setMessageHandler(channel, (message) => {
+      const callId = String(++calls);
+      const replied = new Promise<Uint8Array | null>((resolve) => answers.set(callId, resolve));
+      const base64 = message === null ? null : Buffer.from(message).toString("base64");
+      bridge().notify("VantroNativeHost", "hostCall", { callId, channel, message: base64 }, true);
+      return replied;
+    });
+  }
+  return {
+    send: async (o) => {
+      const message = o.message === null ? null : bytesOfBase64(o.message);
+      const reply = await messenger.send(String(o.channel), message);
+      return { reply: reply === null ? null : Buffer.from(reply).toString("base64") };
+    },
+    answer: async (o) => {
+      answers.get(String(o.callId))?.(o.reply === null ? null : bytesOfBase64(o.reply));
+      answers.delete(String(o.callId));
+      return undefined;
+    },
+  };
+}
+
 export async function startPhone(): Promise<Phone> {
   const cleanups: Array<() => Promise<unknown>> = [];
   const close = async () => {
@@ -138,38 +252,18 @@ export async function startPhone(): Promise<Phone> {
       signingKey: TEST_SIGNING_KEY,
     });
     cleanups.push(() => sim.close());
-    /** A test origin's address on the service. */
-    const onSim = (url: string) => {
-      for (const origin of Object.values(ORIGINS)) {
-        if (url.startsWith(origin)) return sim.origin + url.slice(origin.length);
-      }
-      return url;
-    };
     /**
      * The phone's network: the test's names resolve to the service, behind a TLS front that
      * tells it the scheme and name it was asked by, so the addresses in its replies are https:
      * ones of that name, as the real service's are.
      */
     const network: Network = (url) => {
-      const mapped = onSim(url);
-      const headers: Record<string, string> =
-        mapped === url ? {} : { host: new URL(url).host, "x-forwarded-proto": "https" };
-      return { url: mapped, headers };
+      const origin = Object.values(ORIGINS).find((o) => url.startsWith(o));
+      if (!origin) return { url, headers: {} };
+      const headers = { host: new URL(origin).host, "x-forwarded-proto": "https" };
+      return { url: sim.origin + url.slice(origin.length), headers };
     };
 
-    const asked: string[] = [];
-    const track = (plugin: string, methods: NodePlugin): NodePlugin =>
-      Object.fromEntries(
-        Object.entries(methods).map(([name, method]) => [
-          name,
-          (options: Record<string, unknown>) => {
-            asked.push(`${plugin}.${name}`);
-            return method(options);
-          },
-        ]),
-      );
-
-    // VantroHttp: the phone's HTTP client, with the test's origins resolved to the service.
     const http = androidLikeHttp({ network });
     const vantroHttp: NodePlugin = {
       request: async (o) => ({ ...(await http.request(o as unknown as NativeHttpRequest)) }),
@@ -179,66 +273,13 @@ export async function startPhone(): Promise<Phone> {
         return undefined;
       },
     };
-
-    // The Filesystem plugin on the app's files; a path may be a file:// address, as the Camera plugin hands out.
-    const fs = androidLikeFilesystem(filesDir) as unknown as Record<
-      string,
-      (o: Record<string, unknown>) => Promise<unknown>
-    >;
-    const localPath = (path: unknown) => {
-      const text = String(path);
-      return text.startsWith("file://") ? decodeURIComponent(new URL(text).pathname) : text;
-    };
-    const filesystem: NodePlugin = Object.fromEntries(
-      [
-        "getUri",
-        "stat",
-        "mkdir",
-        "readdir",
-        "readFile",
-        "writeFile",
-        "appendFile",
-        "deleteFile",
-        "rename",
-      ].map((name) => [
-        name,
-        async (o: Record<string, unknown>) => {
-          const options = { ...o, ...("path" in o ? { path: localPath(o.path) } : {}) };
-          if ("data" in options) bytesOfBase64(options.data);
-          try {
-            return ((await fs[name]?.(options)) ?? undefined) as Record<string, unknown> | undefined;
-          } catch (e) {
-            throw new PluginError(e instanceof Error ? e.message : String(e), "OS-PLUG-FILE-0008");
-          }
-        },
-      ]),
-    );
-
-    let nextPick: string | undefined;
-    let picks = 0;
-    const camera: NodePlugin = {
-      // The legacy photo flow: the picture re-encoded as JPEG into the cache, handed over by file:// address.
-      getPhoto: async () => {
-        if (!nextPick) throw new PluginError("User cancelled photos app");
-        const copy = join(cacheDir, `JPEG_${++picks}.jpg`);
-        await copyFile(nextPick, copy);
-        nextPick = undefined;
-        return {
-          path: `file://${copy}`,
-          webPath: `${APP_ORIGIN}/_capacitor_file_${copy}`,
-          format: "jpeg",
-          exif: {},
-          saved: false,
-        };
-      },
-    };
-
+    const camera = cameraPlugin(cacheDir);
     const app: NodePlugin = {
       exitApp: async () => undefined,
       getState: async () => ({ isActive: true }),
     };
 
-    // The host: the simulated host, reached over the channels' messenger, calling back through hostCall.
+    // The host plays the Douyin SDK against the service's open platform.
     overrideSettings({ channelPrefix: CHANNEL_PREFIX });
     const messenger = new InPageMessenger();
     const host = createSimulatedHost({
@@ -247,65 +288,28 @@ export async function startPhone(): Promise<Phone> {
       files: new NodeFileSystem(filesDir),
       douyinOrigin: sim.origin,
     });
-    const answers = new Map<string, (reply: string | null) => void>();
-    let calls = 0;
-    const vantroNativeHost: NodePlugin = {
-      send: async (o) => {
-        const reply = await messenger.send(
-          String(o.channel),
-          o.message === null ? null : bytesOfBase64(o.message),
-        );
-        return { reply: reply === null ? null : Buffer.from(reply).toString("base64") };
-      },
-      answer: async (o) => {
-        answers.get(String(o.callId))?.(
-          o.reply === null ? null : Buffer.from(bytesOfBase64(o.reply)).toString("base64"),
-        );
-        answers.delete(String(o.callId));
-        return undefined;
-      },
-    };
 
-    const bridge = new NativeBridge(
+    const asked: string[] = [];
+    const plugins: Array<[string, NodePlugin, ReturnType<typeof pluginHeader>]> = [
+      ["VantroHttp", vantroHttp, pluginHeader("VantroHttp", PLUGIN_SOURCES.VantroHttp ?? [])],
+      ["Filesystem", filesystemPlugin(filesDir), pluginHeader("Filesystem", PLUGIN_SOURCES.Filesystem ?? [])],
+      ["App", app, pluginHeader("App", PLUGIN_SOURCES.App ?? [])],
+      ["Camera", camera.plugin, pluginHeader("Camera", PLUGIN_SOURCES.Camera ?? [])],
+      [
+        "VantroNativeHost",
+        hostPlugin(messenger, () => bridge),
+        pluginHeader("VantroNativeHost", [], HOST_METHODS),
+      ],
+    ];
+    const bridge: NativeBridge = new NativeBridge(
       APP_ORIGIN,
-      new Map([
-        ...Object.entries({ VantroHttp: vantroHttp, Filesystem: filesystem, App: app, Camera: camera }).map(
-          ([name, methods]) =>
-            [
-              name,
-              { header: pluginHeader(name, PLUGIN_SOURCES[name] ?? []), methods: track(name, methods) },
-            ] as const,
-        ),
-        [
-          "VantroNativeHost",
-          {
-            header: pluginHeader("VantroNativeHost", [], HOST_METHODS),
-            methods: track("VantroNativeHost", vantroNativeHost),
-          },
-        ],
-      ]),
+      new Map(
+        plugins.map(([name, methods, header]) => [name, { header, methods: tracked(name, methods, asked) }]),
+      ),
     );
     await http.addListener("progress", (progress) =>
       bridge.notify("VantroHttp", "progress", { ...progress }),
     );
-    for (const channel of [
-      channelNames.loginResponse(),
-      channelNames.douyinOAuthAccessTokenResponse(),
-      channelNames.douyiPostVideoResponse(),
-    ]) {
-      messenger.setMessageHandler(channel, (message) => {
-        const callId = String(++calls);
-        const replied = new Promise<string | null>((resolve) => answers.set(callId, resolve));
-        // retainUntilConsumed, as the host must fire it (docs/native-host.md).
-        bridge.notify(
-          "VantroNativeHost",
-          "hostCall",
-          { callId, channel, message: message === null ? null : Buffer.from(message).toString("base64") },
-          true,
-        );
-        return replied.then((reply) => (reply === null ? null : Buffer.from(reply, "base64")));
-      });
-    }
 
     const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
@@ -343,9 +347,7 @@ export async function startPhone(): Promise<Phone> {
       filesDir,
       asked,
       pageErrors,
-      pickNext(file) {
-        nextPick = file;
-      },
+      pickNext: camera.pickNext,
       back() {
         bridge.notify("App", "backButton", { canGoBack: false });
       },

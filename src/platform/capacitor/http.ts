@@ -10,7 +10,7 @@
  * and the signed query elsewhere. Its downloads report what the Filesystem plugin's would not:
  * a 2xx status, a body as long as promised, the media type and the first bytes.
  */
-import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { logger } from "../../common/logger";
 import { mediaTypeOf } from "../download_reply";
 import type { FileSystem } from "../files";
@@ -19,6 +19,7 @@ import type { DownloadedFile, DownloadOptions, HttpClient, HttpRequest, HttpResp
 import { IdleWatchdog } from "../idle_watchdog";
 import { removePartialDownload } from "../partial_download";
 import { base64ToBytes, bytesToBase64 } from "./base64";
+import { requireNativePlugin } from "./native_plugin";
 
 /** Milliseconds to connect, to wait for the next bytes of the reply, and for the whole call; 0: none. */
 interface NativeTimeouts {
@@ -287,13 +288,8 @@ export class CapacitorHttpClient implements HttpClient {
   }
 }
 
-/**
- * The client of the Android build. The plugin must be the native one: registerPlugin would
- * otherwise hand out a stand-in whose every call fails as unimplemented.
- */
+/** The client of the Android build, on the shell's own plugin. */
 export function createCapacitorHttpClient(files: FileSystem): CapacitorHttpClient {
-  if (!Capacitor.isPluginAvailable(NATIVE_HTTP_PLUGIN)) {
-    throw new Error(`the native ${NATIVE_HTTP_PLUGIN} plugin is missing from the shell`);
-  }
+  requireNativePlugin(NATIVE_HTTP_PLUGIN);
   return new CapacitorHttpClient(registerPlugin<NativeHttpPlugin>(NATIVE_HTTP_PLUGIN), files);
 }

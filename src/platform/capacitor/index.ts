@@ -10,6 +10,7 @@ import { CameraImagePicker } from "./image_picker";
 import { createCapacitorInstalledApps } from "./installed_apps";
 import { CapacitorLifecycle } from "./lifecycle";
 import { createCapacitorMessenger } from "./messenger";
+import { requireNativePlugin } from "./native_plugin";
 
 export function capacitorRegistrations(): PluginRegistration[] {
   return [
@@ -20,7 +21,13 @@ export function capacitorRegistrations(): PluginRegistration[] {
       name: "back_button",
       register: () => installPlatform({ backRequests: new CapacitorBackRequests(platform().lifecycle) }),
     },
-    { name: "files", register: () => installPlatform({ files: new CapacitorFileSystem() }) },
+    {
+      name: "files",
+      register: () => {
+        requireNativePlugin("Filesystem");
+        installPlatform({ files: new CapacitorFileSystem() });
+      },
+    },
     { name: "http", register: () => installPlatform({ http: createCapacitorHttpClient(platform().files) }) },
     // The WebView shows web pages in frames of the app's page, as a browser does.
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },

@@ -26,6 +26,7 @@ import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
 import org.json.JSONArray;
 import org.json.JSONException;
+import org.json.JSONObject;
 
 /**
  * HTTP for the app, sent by the phone itself rather than by the WebView, which would need
@@ -262,7 +263,9 @@ public class VantroHttpPlugin extends Plugin {
                 partial = null;
                 JSObject reply = new JSObject();
                 reply.put("status", status);
-                reply.put("contentType", connection.getContentType());
+                // An explicit null: org.json drops a key whose value is Java's null.
+                String contentType = connection.getContentType();
+                reply.put("contentType", contentType == null ? JSONObject.NULL : contentType);
                 reply.put("length", written);
                 reply.put("head", Base64.encodeToString(head, 0, (int) Math.min(written, HEAD_BYTES), Base64.NO_WRAP));
                 return reply;
