@@ -34,10 +34,11 @@ function packagedNode(): string {
   const name = packagedNodeName();
   const manifest = join(PACKAGED_NODE, "node_modules", name, "package.json");
   if (!existsSync(manifest)) {
-    const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-    const install = spawnSync(npm, ["ci", "--no-audit", "--no-fund", "--loglevel", "error"], {
+    // npm is a script on Windows, which only a shell runs.
+    const install = spawnSync("npm", ["ci", "--no-audit", "--no-fund", "--loglevel", "error"], {
       cwd: PACKAGED_NODE,
       stdio: ["ignore", "inherit", "inherit"],
+      shell: process.platform === "win32",
     });
     if (install.status !== 0) throw new Error(`npm ci in ${PACKAGED_NODE} failed`);
   }
