@@ -20,7 +20,7 @@ import { CONTENT_TYPES } from "../../bench/static_server";
 import { buildApp } from "../../scripts/app_build";
 import { launchChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
 import type { OriginSetting } from "../../scripts/origin_settings";
-import { type RunningSim, startSim } from "../../sim/server";
+import { startSim } from "../../sim/server";
 import { overrideSettings } from "../../src/common/settings";
 import type { NativeDownloadRequest, NativeHttpRequest } from "../../src/platform/capacitor/http";
 import { InPageMessenger } from "../../src/platform/channel/in_page_messenger";
@@ -65,7 +65,6 @@ const HOST_METHODS = [
 ];
 
 export interface Phone {
-  sim: RunningSim;
   bridge: NativeBridge;
   host: SimulatedHost;
   page: Page;
@@ -340,7 +339,6 @@ export async function startPhone(): Promise<Phone> {
     page.on("pageerror", (error) => pageErrors.push(error));
 
     return {
-      sim,
       bridge,
       host,
       page,
