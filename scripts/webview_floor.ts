@@ -1,7 +1,8 @@
 /**
  * The oldest Chromium that runs a built bundle, measured on its files: the syntax by esbuild's
- * own tables (a file that esbuild would have to lower for Chrome N uses syntax Chrome N lacks),
- * and the JavaScript built-ins by the calls the bundle makes. Built-ins are found by name, so the
+ * own tables (a file that esbuild would have to lower for Chrome N uses syntax Chrome N lacks,
+ * with the few entries those tables date too early found by their text), and the JavaScript
+ * built-ins by the calls the bundle makes. Built-ins are found by name, so the
  * list holds those that throw where they are missing; one that an older browser merely ignores
  * (the `cause` option of Error) sets no floor.
  */
@@ -9,14 +10,14 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { transformSync } from "esbuild";
 
-interface BuiltIn {
+interface Feature {
   name: string;
   pattern: RegExp;
   /** The first Chrome that has it. */
   chrome: number;
 }
 
-const BUILT_INS: readonly BuiltIn[] = [
+const BUILT_INS: readonly Feature[] = [
   { name: "Array.prototype.flat / flatMap", pattern: /\.flat(Map)?\(/, chrome: 69 },
   { name: "globalThis", pattern: /\bglobalThis\b/, chrome: 71 },
   { name: "queueMicrotask", pattern: /\bqueueMicrotask\(/, chrome: 71 },
@@ -48,6 +49,14 @@ const BUILT_INS: readonly BuiltIn[] = [
     pattern: /\.(union|intersection|symmetricDifference|isSubsetOf|isSupersetOf|isDisjointFrom)\(/,
     chrome: 122,
   },
+];
+
+/**
+ * Syntax that esbuild's tables date before the Chrome that shipped it without a flag: found by
+ * its text instead.
+ */
+const EARLY_DATED_SYNTAX: readonly Feature[] = [
+  { name: "class static blocks", pattern: /\bstatic\s*\{/, chrome: 94 },
 ];
 
 /** The first Chrome esbuild knows of; below it the search stops. */
@@ -93,9 +102,9 @@ export async function measureWebViewFloor(distDir: string): Promise<WebViewFloor
     const syntax = syntaxFloor(code, loader);
     found.push({ chrome: syntax, reason: `assets/${name}: syntax (${syntax})` });
     if (loader === "css") continue;
-    for (const builtIn of BUILT_INS) {
-      if (builtIn.pattern.test(code)) {
-        found.push({ chrome: builtIn.chrome, reason: `assets/${name}: ${builtIn.name} (${builtIn.chrome})` });
+    for (const feature of [...BUILT_INS, ...EARLY_DATED_SYNTAX]) {
+      if (feature.pattern.test(code)) {
+        found.push({ chrome: feature.chrome, reason: `assets/${name}: ${feature.name} (${feature.chrome})` });
       }
     }
   }
