@@ -253,7 +253,8 @@ public class VantroHttpPlugin extends Plugin {
                 if (folder != null && !folder.isDirectory() && !folder.mkdirs()) throw new IOException("cannot create " + folder);
                 // A file of its own beside the target: a download that fails, whenever it fails,
                 // leaves an earlier file of that name as it was.
-                partial = File.createTempFile(target.getName() + ".", ".partial", folder);
+                // (createTempFile wants a prefix of 3 characters at least: a file may be named "1".)
+                partial = File.createTempFile(target.getName() + ".dl", ".partial", folder);
                 byte[] head = new byte[HEAD_BYTES];
                 long written = copy(connection, partial, head, id, promised);
                 if (promised >= 0 && written != promised) {
