@@ -72,11 +72,11 @@ async function tabStops(page: Page, presses: number): Promise<string[]> {
 const isInert = (field: Locator) => field.evaluate((el) => el.closest("[inert]") !== null);
 
 /** Opens an alert or the loading indicator on the root navigator, as a screen's operation does. */
-function openDialog(page: Page, kind: "alert" | "loading"): Promise<void> {
+function openDialog(page: Page, kind: "alert" | "loading", message = "素材已领取"): Promise<void> {
   const module = kind === "alert" ? "pages/dialog_utils.tsx" : "pages/loading_dialog.tsx";
   const call =
     kind === "alert"
-      ? 'm.DialogUtils.showAlertDialog(context, "素材已领取")'
+      ? `m.DialogUtils.showAlertDialog(context, ${JSON.stringify(message)})`
       : "m.LoadingDialog.showLoading(context)";
   return page.evaluate(`(async () => {
     const m = await import("/src/${module}");
@@ -200,4 +200,20 @@ describe("covered routes", () => {
       expect(await isInert(page.getByPlaceholder(PHONE_FIELD))).toBe(false);
     },
   );
+});
+
+describe("an alert longer than the screen", () => {
+  it("stays within the screen, its message scrolling, its button in reach", async () => {
+    const page = await loginPage();
+    await openDialog(page, "alert", "很长的提示。".repeat(120));
+    const dialog = page.getByRole("dialog", { name: "提示" });
+    await dialog.waitFor();
+    await app().screenshot("reach-long-alert");
+    const box = await dialog.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height).toBe(true);
+    const message = dialog.getByText(/^很长的提示/);
+    expect(await message.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
 });
