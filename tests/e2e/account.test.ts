@@ -176,6 +176,13 @@ describe("the creator's account", () => {
     await page.getByText("图文").first().waitFor();
     await app().screenshot("received-records");
     const list = page.getByTestId("received-records");
+    // Each tile's button names the material it posts.
+    const names = await list
+      .getByRole("button", { name: /^发布到抖音/ })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+    expect(names.length).toBeGreaterThan(1);
+    expect(names.every((name) => /^发布到抖音 素材\d+( 图文)?$/.test(name ?? ""))).toBe(true);
+    expect(new Set(names).size).toBe(names.length);
     const allLoaded = page.getByText("已经加载完所有数据");
     for (let i = 0; i < 20 && !(await allLoaded.isVisible()); i++) {
       await page.getByRole("progressbar", { name: "加载中..." }).waitFor({ state: "detached" });
