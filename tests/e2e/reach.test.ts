@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "../../scripts/chromium";
+import { closeFirstRunPrompt, signInAsDemo } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
 
 const PHONE_FIELD = "请输入您的手机号码";
@@ -153,6 +154,31 @@ describe("the login page at 390 x 844", () => {
     });
     await page.getByPlaceholder(PHONE_FIELD).pressSequentially("138000000001234");
     expect(await page.getByPlaceholder(PHONE_FIELD).inputValue()).toBe("13800000000");
+  });
+});
+
+describe("the pass-code page", () => {
+  it("gives the pass-code field a 44 px target, drawn 42 px high as before", async () => {
+    await app().open();
+    const page = app().page;
+    await signInAsDemo(page);
+    await closeFirstRunPrompt(page);
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "口令/搜索码" }).click();
+    const field = page.getByPlaceholder("请输入口令");
+    await field.waitFor();
+    expect(await missedTaps(field)).toEqual([]);
+    const drawn = await field.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return (
+        el.getBoundingClientRect().height -
+        parseFloat(style.borderTopWidth) -
+        parseFloat(style.borderBottomWidth)
+      );
+    });
+    expect(drawn).toBe(42);
+    await field.click({ position: { x: 80, y: 0.5 } });
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });
 
