@@ -12,6 +12,12 @@ import { AlertFrame } from "./alert_frame";
 
 const MESSAGE_FONT_SIZE = 16;
 const MESSAGE_WIDTH = 100;
+/**
+ * Space above and below the lines, inside the box that scrolls: a Chinese face's glyphs stand a
+ * little above and below a 1.25 line, which would otherwise make a box of all the lines scroll
+ * by a pixel or two.
+ */
+const MESSAGE_PADDING = 2;
 
 /** Lays text out the way the alert's message box does. */
 export interface TextMeasurer {
@@ -69,10 +75,11 @@ function AlertView({ message, height, route }: { message: string; height: number
         style={{
           ...messageFont,
           width: MESSAGE_WIDTH,
-          height,
+          height: height + 2 * MESSAGE_PADDING,
+          padding: `${MESSAGE_PADDING}px 0`,
           // It gives way to the frame's bound on a small screen, keeping one line in view.
           flexShrink: 1,
-          minHeight: `${messageFont.lineHeight}em`,
+          minHeight: `calc(${messageFont.lineHeight}em + ${2 * MESSAGE_PADDING}px)`,
           overflowY: "auto",
           textAlign: "center",
           marginBottom: 16,

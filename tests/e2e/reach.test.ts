@@ -116,10 +116,20 @@ describe("the login page at 390 x 844", () => {
     for (const piece of ["《隐", "私", "政", "策》"]) {
       expect(await page.getByRole("button", { name: piece, exact: true }).count()).toBe(0);
     }
-    // A narrower phone breaks the line inside the link: still one link, in two line boxes.
-    await page.setViewportSize({ width: 340, height: PHONE_VIEWPORT.height });
+    // A narrower phone breaks the line inside the link: still one link, in two line boxes. The
+    // phone is as narrow as puts the row's end in the middle of the link, whatever the font.
+    const link = page.getByRole("link", { name: "《隐私政策》" });
+    const { inRow, width, margins } = await link.evaluate((el) => {
+      const row = el.closest("p")?.parentElement?.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      if (!row) throw new Error("the link is not in the consent row");
+      return { inRow: box.left - row.left, width: box.width, margins: window.innerWidth - row.width };
+    });
+    await page.setViewportSize({
+      width: Math.round(margins + inRow + width / 2),
+      height: PHONE_VIEWPORT.height,
+    });
     try {
-      const link = page.getByRole("link", { name: "《隐私政策》" });
       // The row takes the new width once the page has heard of the resize.
       await expect.poll(() => link.evaluate((el) => el.getClientRects().length)).toBe(2);
       await app().screenshot("reach-login-page-narrow");
