@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv } from "vite";
-import { ORIGIN_SETTINGS } from "./scripts/origin_settings";
 import { preactAliases } from "./scripts/preact_aliases";
+import { isTestBuild, releaseFaults, TEST_BUILD_FLAG } from "./scripts/release_checks";
 import { startCompileHints } from "./scripts/vite_compile_hints";
+import { contentSecurity } from "./scripts/vite_content_security";
 import { fileWorkerStart } from "./scripts/vite_file_worker_start";
 import { startPreloads } from "./scripts/vite_start_preloads";
 import { STORE_FILES_AHEAD } from "./src/common/store_files";
@@ -14,16 +15,14 @@ const START_MODULES = ["src/tabs/home.tsx"];
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  if (command === "build" && mode === "production") {
-    // A release talks to the service only over TLS; a plain-http origin here is a build fault.
-    for (const name of ORIGIN_SETTINGS) {
-      const value = env[name] ?? "";
-      if (!value.startsWith("https:")) {
-        throw new Error(`${name} must be an https: origin for a release build (got "${value}")`);
-      }
-    }
-    if ((env.VITE_SIGNING_KEY ?? "").length !== 15) {
-      throw new Error("VITE_SIGNING_KEY must be 15 characters");
+  // Every build is a release but the tests' and the benchmarks' own, whatever its mode.
+  if (command === "build" && !isTestBuild(process.env)) {
+    const faults = releaseFaults({ mode, nodeEnv: process.env.NODE_ENV, settings: env });
+    if (faults.length > 0) {
+      throw new Error(
+        `this build is a release, and a release cannot be built so:\n- ${faults.join("\n- ")}\n` +
+          `(the tests and the benchmarks build for themselves with ${TEST_BUILD_FLAG}=1)`,
+      );
     }
   }
   return {
@@ -34,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
       startCompileHints(START_MODULES),
       // The store's files, opened by the file worker that the page starts before the app loads.
       fileWorkerStart(STORE_FILES_AHEAD),
+      contentSecurity(env),
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 5173 },

@@ -37,7 +37,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveBuild(outDir: string): Promise<StaticServer> {
+/** Serves `outDir` on `port` of 127.0.0.1 (a free one by default). */
+export async function serveBuild(outDir: string, port = 0): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
     const page = PAGES.get(path);
@@ -62,7 +63,7 @@ export async function serveBuild(outDir: string): Promise<StaticServer> {
       },
     );
   });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  await new Promise<void>((ok) => server.listen(port, "127.0.0.1", ok));
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("the build server has no port");
   return {

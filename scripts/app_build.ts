@@ -1,33 +1,46 @@
 /**
- * A build of the app as the start-up bench and the build tests take it: `vite build` with settings
- * that pass the release checks (https: origins nobody answers, the first screen needs no server
- * reply), into a folder of the caller's, and the scripts its index.html loads before the first
- * screen.
+ * A build of the app as the start-up bench and the tests take it: `vite build` as the tests' own
+ * build (the release checks left out: the settings are the caller's), by default with settings
+ * as a release's would be (https: origins nobody answers, the first screen needs no server reply),
+ * into a folder of the caller's, and the scripts its index.html loads before the first screen.
  */
 import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { OriginSetting } from "./origin_settings";
+import { TEST_BUILD_FLAG } from "./release_checks";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
-/** Origins under the reserved `.invalid` domain: a request to them fails at once, offline. */
-export const RELEASE_SETTINGS: Readonly<Record<OriginSetting, string>> = {
+/**
+ * The environment of a build that a release takes: origins under the reserved `.invalid` domain,
+ * where a request fails at once, offline, a signing key that is not the simulated service's, and
+ * the production NODE_ENV (a test runner's "test" would make Vite build for development).
+ */
+export const RELEASE_SETTINGS: Readonly<Record<OriginSetting | "VITE_SIGNING_KEY" | "NODE_ENV", string>> = {
   VITE_API_ORIGIN: "https://api.example.invalid",
   VITE_AGREEMENT_ORIGIN: "https://agreements.example.invalid",
   VITE_WALLET_ORIGIN: "https://wallet.example.invalid",
   VITE_DOUYIN_ORIGIN: "https://open.douyin.example.invalid",
+  VITE_SIGNING_KEY: "releaseCheckKey",
+  NODE_ENV: "production",
 };
+
+export interface BuildOptions {
+  /** The bundle of a development build, with what such a build adds. */
+  development?: boolean;
+  /** VITE_* settings of the build, in place of RELEASE_SETTINGS. */
+  settings?: Readonly<Record<string, string>>;
+}
 
 /**
  * Builds the release bundle into `outDir` (or, with `development`, the bundle of a development
- * build, with what such a build adds); fails with the build's output when the build fails.
- * `settings` are build settings over the release ones (a test's own origins and signing key).
+ * build); fails with the build's output when the build fails.
  */
 export async function buildApp(
   outDir: string,
-  { development = false, settings = {} }: { development?: boolean; settings?: Record<string, string> } = {},
+  { development = false, settings = RELEASE_SETTINGS }: BuildOptions = {},
 ): Promise<void> {
   const mode = development ? "development" : "production";
   const child = spawn(
@@ -44,7 +57,11 @@ export async function buildApp(
       "warn",
     ],
     // Vite makes a development build by NODE_ENV, not by the mode alone.
-    { cwd: ROOT, env: { ...process.env, ...RELEASE_SETTINGS, ...settings, NODE_ENV: mode }, stdio: "pipe" },
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...settings, NODE_ENV: mode, [TEST_BUILD_FLAG]: "1" },
+      stdio: "pipe",
+    },
   );
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => {

@@ -10,7 +10,8 @@ const runs = [
   { name: "end-to-end", args: ["vitest", "run", "-c", "vitest.e2e.config.ts"] },
 ];
 
-// A missing browser stops the run here, before minutes of tests, with one line saying what to do.
+// A missing browser stops the run here, before minutes of tests, with one line saying what to do;
+// a missing Chinese font is installed here too, or named.
 const setup = spawnSync("npx", ["tsx", "scripts/ensure_chromium.ts"], { stdio: "inherit" });
 if (setup.status !== 0) process.exit(1);
 

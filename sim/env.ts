@@ -12,6 +12,11 @@ const ENV_FILE = join(import.meta.dirname, "..", ".env");
 export function readSetting(name: string): string | undefined {
   const fromProcess = process.env[name];
   if (fromProcess !== undefined && fromProcess !== "") return fromProcess;
+  return envFileSetting(name);
+}
+
+/** The value the `.env` file itself gives `name`, whatever the process says. */
+export function envFileSetting(name: string): string | undefined {
   let text: string;
   try {
     text = readFileSync(ENV_FILE, "utf8");

@@ -128,6 +128,15 @@ describe("call frames", () => {
       renewals: 0,
     },
     {
+      name: "a sign-out naming its login is not renewed on 2065: that login is not the signed-in one",
+      setup: () => sim.faults({ path: `${API}/auth/logout`, kind: "code2065" }),
+      call: () => APIService.logOut("a-login-already-forgotten"),
+      path: `${API}/auth/logout`,
+      outcome: 2065n,
+      sent: 1,
+      renewals: 0,
+    },
+    {
       name: "sendSMS is sent once and never renews, even on 2065",
       setup: () => sim.faults({ path: SMS, kind: "code2065" }),
       call: () => APIService.sendSMS(DEMO_MOBILE),
@@ -156,7 +165,7 @@ describe("call frames", () => {
 
   it.each([
     ["requestGet", () => APIService.requestGet(CREATOR)],
-    ["logOut", () => APIService.logOut()],
+    ["logOut", () => APIService.logOut("t")],
     [
       "requestPUT",
       () => APIService.requestPUT(`${API}/creator/edit/sign_code`, new Map([["sign_code", "ab34"]])),
@@ -296,7 +305,7 @@ describe("endpoint catalogue", () => {
       ],
     ],
     ["refreshToken", () => APIService.refreshToken(), "POST", RENEW, "json", [["token", ""]]],
-    ["logOut", () => APIService.logOut(), "GET", `${API}/auth/logout`, "query", []],
+    ["logOut", () => APIService.logOut(undefined), "GET", `${API}/auth/logout`, "query", []],
     ["getCreatorUserInfo", () => APIService.getCreatorUserInfo(), "GET", CREATOR, "query", []],
     [
       "updateCreatorUserInfo",

@@ -83,13 +83,21 @@ export const APIService = {
     return netWorkService;
   },
 
-  /** At most two sends; each 2065 costs one renewal, and a refused renewal ends the call. */
-  async request(path: string, data: Fields = new Map(), method = "POST"): Promise<JsonObject> {
+  /**
+   * At most two sends; each 2065 costs one renewal, and a refused renewal ends the call. A call
+   * that names its own `token` (not the signed-in creator's) has no login to renew.
+   */
+  async request(
+    path: string,
+    data: Fields = new Map(),
+    method = "POST",
+    token?: string,
+  ): Promise<JsonObject> {
     for (let attempt = 1; attempt <= 2; attempt++) {
       try {
-        const reply = envelope(await APIService.netWorkService.request(path, data, method));
+        const reply = envelope(await APIService.netWorkService.request(path, data, method, token));
         logger.debug(() => `Request response -> ${jsonForLog(reply)}`);
-        if (envelopeCode(reply) !== LOGIN_EXPIRED) return reply;
+        if (envelopeCode(reply) !== LOGIN_EXPIRED || token !== undefined) return reply;
         const renewal = await APIService.refreshToken();
         if (envelopeCode(renewal) === LOGIN_EXPIRED) return renewal;
       } catch (e) {
@@ -100,17 +108,17 @@ export const APIService = {
   },
 
   /** Never fails: a failed call becomes the -1 envelope the screens handle like a refusal. */
-  async request2(path: string, data: Fields, method: string): Promise<JsonObject> {
+  async request2(path: string, data: Fields, method: string, token?: string): Promise<JsonObject> {
     try {
-      return await APIService.request(path, data, method);
+      return await APIService.request(path, data, method, token);
     } catch (e) {
       logger.error(`网络请求异常, ${failureText(e)}, ${stackOf(e)}`);
       return { code: -1n, message: "网络异常,稍后重试" };
     }
   },
 
-  async requestGet(path: string): Promise<JsonObject> {
-    return await APIService.request2(path, new Map(), "GET");
+  async requestGet(path: string, token?: string): Promise<JsonObject> {
+    return await APIService.request2(path, new Map(), "GET", token);
   },
 
   async requestPUT(path: string, data: Fields = new Map()): Promise<JsonObject> {
@@ -251,8 +259,9 @@ export const APIService = {
     );
   },
 
-  logOut(): Promise<JsonObject> {
-    return APIService.requestGet(`${BASE}/auth/logout`);
+  /** Ends the login of `token`, which sign-out took before it forgot the creator. */
+  logOut(token: string | undefined): Promise<JsonObject> {
+    return APIService.requestGet(`${BASE}/auth/logout`, token);
   },
 
   getCreatorUserInfo(): Promise<JsonObject> {

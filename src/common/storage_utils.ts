@@ -24,6 +24,18 @@ export type { BoxValue } from "../platform/box/types";
 
 const USER_INFO_KEY = "user_info";
 
+/**
+ * The general box's keys of the Douyin authorization. It belongs to the creator who authorized on
+ * this phone and leaves with them: a next creator renewing it would post under another account.
+ */
+export const DOUYIN_KEYS = [
+  "douyin_client_key",
+  "douyin_access_token",
+  "douyin_access_token_expires_in",
+  "douyin_refresh_token",
+  "douyin_refresh_expires_in",
+] as const;
+
 let recordTypes: TypeRegistry | undefined;
 let store: BoxStore | undefined;
 let generalBox: Box | undefined;
@@ -177,6 +189,15 @@ export const StorageUtils = {
 
   clearUserInfo(): Promise<void> {
     return changeLoginRecord("StorageUtils.clearUserInfo", (box) => box.clear());
+  },
+
+  /** Removes the Douyin authorization from the general box; nothing when the box could not open. */
+  async clearDouyinAuthorization(): Promise<void> {
+    logger.debug("StorageUtils.clearDouyinAuthorization");
+    if (!initialised) await StorageUtils.init();
+    const box = generalBox;
+    if (!box) return;
+    for (const key of DOUYIN_KEYS) await box.delete(key);
   },
 
   /** Closes the general box; the next `get` or `put` opens the store again. */

@@ -46,6 +46,9 @@ export function FloatingRefreshButton({
       dragging: false,
     };
     dragged.current = false;
+    // No mouse press follows: a browser would start dragging whatever picture lies under the
+    // press's first point once the button has moved off it, and cancel this drag.
+    e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
 

@@ -27,6 +27,11 @@ const DOT_ANIMATION_MS = 300;
 /** The largest dot and its margins. */
 const DOT_ROW_HEIGHT = 18;
 const DOT_HIT_HEIGHT = 44;
+/**
+ * How far the first and the last dot's buttons reach beyond the row, into the space beside it:
+ * with the half of an idle dot's place (7 px), 22 px from the dot's centre.
+ */
+const DOT_END_REACH = 15;
 const DOT_ACTIVE = "#FF5252";
 const DOT_IDLE = "#9E9E9E";
 
@@ -107,11 +112,27 @@ const imageStyle: CSSProperties = {
   borderRadius: 5,
 };
 
-function Dot({ index, active, onTap }: { index: number; active: boolean; onTap: () => void }) {
+function Dot({
+  index,
+  active,
+  ends,
+  onTap,
+}: {
+  index: number;
+  active: boolean;
+  /** Whether the dot is the row's first, its last, or both. */
+  ends: { first: boolean; last: boolean };
+  onTap: () => void;
+}) {
   const size = active ? 12 : 8;
+  const left = ends.first ? DOT_END_REACH : 0;
+  const right = ends.last ? DOT_END_REACH : 0;
+  const vertical = -(DOT_HIT_HEIGHT - DOT_ROW_HEIGHT) / 2;
   return (
-    // Each button is as wide as its dot and margins, and 44 high: it reaches over the row's
-    // drawn 18 px into the space above and below, so the preview keeps its size.
+    // Each button is 44 high, reaching over the row's drawn 18 px into the space above and below,
+    // and as wide as its dot's place: the buttons tile the row, so a tap anywhere along it turns
+    // to the nearest dot. The end dots reach beyond the row as far. Padding taken back by a
+    // negative margin takes no room: the preview keeps its look.
     <button
       type="button"
       aria-label={`第${index + 1}张`}
@@ -119,8 +140,8 @@ function Dot({ index, active, onTap }: { index: number; active: boolean; onTap: 
       onClick={onTap}
       style={{
         height: DOT_HIT_HEIGHT,
-        margin: `${-(DOT_HIT_HEIGHT - DOT_ROW_HEIGHT) / 2}px 0`,
-        padding: 0,
+        margin: `${vertical}px ${-right}px ${vertical}px ${-left}px`,
+        padding: `0 ${right}px 0 ${left}px`,
         border: "none",
         background: "transparent",
         display: "flex",
@@ -192,11 +213,25 @@ export function ImagePreview({ material }: { material: MeMeMaterialDetailInfo })
         </div>
       </section>
       <div
-        style={{ display: "flex", justifyContent: "center", height: DOT_ROW_HEIGHT, alignItems: "center" }}
+        style={{
+          display: "flex",
+          justifyContent: "center",
+          height: DOT_ROW_HEIGHT,
+          alignItems: "center",
+          // The buttons reach over the carousel's scaled pages, which would paint above them.
+          position: "relative",
+          zIndex: 1,
+        }}
       >
-        {covers.slice(0, MAX_DOTS).map((_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per place, in order.
-          <Dot key={i} index={i} active={i === state.currentIndex} onTap={() => state.animateToPage(i)} />
+        {covers.slice(0, MAX_DOTS).map((_, i, dots) => (
+          <Dot
+            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per place, in order.
+            key={i}
+            index={i}
+            active={i === state.currentIndex}
+            ends={{ first: i === 0, last: i === dots.length - 1 }}
+            onTap={() => state.animateToPage(i)}
+          />
         ))}
       </div>
     </div>

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HOST_AUTHORIZATION, HOST_DOUYIN_USER } from "../../tests/fixtures/douyin_reports";
 import { GlobalStore } from "../common/global_store";
 import { logger } from "../common/logger";
 import { overrideSettings } from "../common/settings";
@@ -12,36 +13,15 @@ import { NodeFileSystem } from "../platform/node/files";
 import { installPlatform } from "../platform/platform";
 import {
   channelNames,
-  DouyinOAuthResponseData,
+  type DouyinOAuthResponseData,
   DouyinPostResponse,
-  DouyinUserBean,
+  type DouyinUserBean,
   NativeToApp,
   nativeToAppCodec,
 } from "../plugin/app_plugin_tools";
 import { NativeToAppPlugin } from "./host_to_app";
 
 const NOW = 1_900_000_000;
-
-const oauth = new DouyinOAuthResponseData({
-  accessToken: "fake-access-token",
-  captcha: "",
-  descUrl: "",
-  description: "",
-  errorCode: 0,
-  expiresIn: 1_296_000,
-  logId: "",
-  openId: "open-1",
-  refreshExpiresIn: 2_592_000,
-  refreshToken: "fake-refresh-token",
-  scope: "",
-});
-const bean = new DouyinUserBean({
-  openId: "open-1",
-  clientKey: "fake-client-key",
-  nickname: "小明",
-  avatar: "",
-  unionId: "",
-});
 
 let dir: string;
 let messenger: InPageMessenger;
@@ -78,8 +58,8 @@ describe("NativeToAppPlugin over the callback channels", () => {
     vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => printed.push(parts.join(" ")));
     logger.setEnabled(true);
     try {
-      expect(await hostCalls(channelNames.douyinOAuthAccessTokenResponse(), oauth)).toEqual([0]);
-      expect(await hostCalls(channelNames.loginResponse(), bean)).toEqual([0]);
+      expect(await hostCalls(channelNames.douyinOAuthAccessTokenResponse(), HOST_AUTHORIZATION)).toEqual([0]);
+      expect(await hostCalls(channelNames.loginResponse(), HOST_DOUYIN_USER)).toEqual([0]);
     } finally {
       logger.setEnabled(false);
       vi.restoreAllMocks();

@@ -1,13 +1,11 @@
 /**
  * What a screen does once the server has said 2065 (the login expired and its renewal was
- * refused): drop the shared login state, so the root shows the login page, and the stored
- * login record with it.
+ * refused), and what signing out does first: forget the creator, and drop the shared login
+ * state, so the root shows the login page.
  */
-import { failureText } from "../api/failure";
-import { logger } from "../common/logger";
-import { StorageUtils } from "../common/storage_utils";
 import { LoadingDialog } from "../pages/loading_dialog";
 import type { ScreenContext } from "../ui/screen_context";
+import { forgetCreator } from "./forget_creator";
 import type { GlobalStoreChangeProvider } from "./global_store_change_provider";
 
 /** Where a screen finds the loading indicator and the shared login state. */
@@ -16,12 +14,10 @@ export interface ReloginScope {
   provider: Pick<GlobalStoreChangeProvider, "logout">;
 }
 
-/** Signs out and starts removing the stored record; a failed removal is logged. */
+/** Forgets the creator, then signs out: the login page that follows finds nothing of them. */
 export function logOutExpiredLogin(provider: Pick<GlobalStoreChangeProvider, "logout">): void {
+  forgetCreator();
   provider.logout();
-  StorageUtils.clearUserInfo().catch((e: unknown) =>
-    logger.error(`clearing the expired login record failed, ${failureText(e)}`),
-  );
 }
 
 /** Signs out as `logOutExpiredLogin` does and hides a loading indicator the screen left up. */

@@ -91,10 +91,14 @@ export class NetWorkService {
     readonly clock: ServerClock = new ServerClock(),
   ) {}
 
-  async generalReqHeaders(): Promise<Map<string, string>> {
+  /**
+   * The fixed headers and the bearer token: the signed-in creator's, or the one the call names
+   * (sign-out ends a login it has already forgotten).
+   */
+  async generalReqHeaders(token?: string): Promise<Map<string, string>> {
     const headers = new Map(FIXED_HEADERS);
-    const token = await GlobalStore.getToken();
-    if (token) headers.set("Authorization", `Bearer ${token}`);
+    const bearer = token ?? (await GlobalStore.getToken());
+    if (bearer) headers.set("Authorization", `Bearer ${bearer}`);
     return headers;
   }
 
@@ -131,9 +135,10 @@ export class NetWorkService {
     path: string,
     data: ReadonlyMap<string, SignedValue> = new Map(),
     method = "POST",
+    token?: string,
   ): Promise<JsonValue> {
     const signed = this.generateReqData(data);
-    const headers = await this.generalReqHeaders();
+    const headers = await this.generalReqHeaders(token);
     return this.signedExchange(signed, data, (fields) => this.send(path, fields, headers, method));
   }
 

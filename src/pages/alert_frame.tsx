@@ -5,7 +5,11 @@
  */
 import type { CSSProperties, ReactNode } from "react";
 import { LinePainter } from "../components/line_painter";
+import { SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from "../ui/safe_area";
 import { colors } from "../ui/theme";
+
+/** Space kept between the frame and the screen's edges, beyond the system's bars. */
+const SCREEN_MARGIN = 24;
 
 const frameStyle: CSSProperties = {
   background: colors.white,
@@ -14,6 +18,8 @@ const frameStyle: CSSProperties = {
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
+  // Within the screen whatever its content: a content box that may shrink scrolls instead.
+  maxHeight: `calc(100vh - ${SAFE_AREA_TOP} - ${SAFE_AREA_BOTTOM} - ${2 * SCREEN_MARGIN}px)`,
 };
 
 const titleStyle: CSSProperties = {
@@ -21,9 +27,11 @@ const titleStyle: CSSProperties = {
   fontSize: 17,
   fontWeight: "bold",
   textAlign: "center",
+  flexShrink: 0,
 };
 
 const buttonStyle: CSSProperties = {
+  flexShrink: 0,
   marginTop: 10,
   padding: "10px 50px",
   border: "none",
@@ -39,7 +47,10 @@ export function AlertFrame({
   buttonText,
   onPress,
 }: {
-  /** The content box, sized by the dialog; it keeps 16 px below itself before the separator. */
+  /**
+   * The content box, sized by the dialog; it keeps 16 px below itself before the separator. The
+   * frame stays within the screen: a box that may shrink (and scroll) gives way first.
+   */
   children: ReactNode;
   buttonText: string;
   onPress: () => void;

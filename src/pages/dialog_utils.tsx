@@ -1,5 +1,8 @@
 /**
- * The one-button alert "提示" … "确定" and the height its message box reserves.
+ * The one-button alert "提示" … "确定" and the height its message box reserves. The box is as
+ * tall as the whole message: a message cut off would hide what the creator was meant to read
+ * (how the income is credited ends in where to withdraw it). On a screen too small for it, the
+ * alert stays within the screen and the message scrolls.
  */
 import type { CSSProperties } from "react";
 import { logger } from "../common/logger";
@@ -9,7 +12,12 @@ import { AlertFrame } from "./alert_frame";
 
 const MESSAGE_FONT_SIZE = 16;
 const MESSAGE_WIDTH = 100;
-const MAX_LINES = 5;
+/**
+ * Space above and below the lines, inside the box that scrolls: a Chinese face's glyphs stand a
+ * little above and below a 1.25 line, which would otherwise make a box of all the lines scroll
+ * by a pixel or two.
+ */
+const MESSAGE_PADDING = 2;
 
 /** Lays text out the way the alert's message box does. */
 export interface TextMeasurer {
@@ -67,8 +75,12 @@ function AlertView({ message, height, route }: { message: string; height: number
         style={{
           ...messageFont,
           width: MESSAGE_WIDTH,
-          height,
-          overflow: "hidden",
+          height: height + 2 * MESSAGE_PADDING,
+          padding: `${MESSAGE_PADDING}px 0`,
+          // It gives way to the frame's bound on a small screen, keeping one line in view.
+          flexShrink: 1,
+          minHeight: `calc(${messageFont.lineHeight}em + ${2 * MESSAGE_PADDING}px)`,
+          overflowY: "auto",
           textAlign: "center",
           marginBottom: 16,
         }}
@@ -89,9 +101,9 @@ export const DialogUtils = {
     });
   },
 
-  /** The height of `text` in 16 px type, 100 px wide, cut at 5 lines; at least one line. */
+  /** The height of all of `text` in 16 px type, 100 px wide; at least one line. */
   calculateTextHeight(text: string, measurer: TextMeasurer = domTextMeasurer): number {
-    const lines = Math.min(Math.max(measurer.lineCount(text, MESSAGE_WIDTH), 1), MAX_LINES);
+    const lines = Math.max(measurer.lineCount(text, MESSAGE_WIDTH), 1);
     const height = lines * measurer.lineHeight();
     logger.debug(`calculateTextHeight.height=${height}, ${text}`);
     return height;

@@ -189,10 +189,15 @@ function LinkText({ children, href, onTap }: { children: ReactNode; href: string
 
 /**
  * Padding above and below text that is part of a line widens what a tap hits to 44 px without
- * moving a line or changing the look: an inline box's padding takes no room in its line.
+ * moving a line or changing the look: an inline box's padding takes no room in its line. Half a
+ * character of padding at each side (and a pixel that the browser's rounding of the boxes may
+ * take), given back by a margin, widens it without moving a word: the target of a link of six
+ * characters stays 44 px wide in a face whose characters are narrow.
  */
+const LINK_REACH = "calc(0.5em + 1px)";
 const linkStyle: CSSProperties = {
-  padding: "12px 0",
+  padding: `12px ${LINK_REACH}`,
+  margin: `0 calc(-1 * ${LINK_REACH})`,
   fontSize: 14,
   lineHeight: "20px",
   fontWeight: 700,
@@ -203,6 +208,19 @@ const linkStyle: CSSProperties = {
 };
 
 const plainText: CSSProperties = { fontSize: 14, lineHeight: "20px", color: "#000000" };
+
+/**
+ * The word between the two links is at least a full-width character wide (and the two pixels of
+ * the links' reach), whatever the face draws it with, and each link's target takes its half: a
+ * narrow fallback glyph (no Chinese font) would otherwise bring the links so close that a tap
+ * meant for one lands on the other. Taps go through the word to the links.
+ */
+const linkSeparator: CSSProperties = {
+  display: "inline-block",
+  minWidth: `calc(2 * ${LINK_REACH})`,
+  textAlign: "center",
+  pointerEvents: "none",
+};
 
 const inputStyle: CSSProperties = {
   border: "none",
@@ -321,7 +339,8 @@ function buildConsentRow(state: LoginPageState, width: number): ReactNode {
         >
           《用户协议》
         </LinkText>
-        与{state.buildPrivacyLinkTitle("《隐私政策》")}
+        <span style={linkSeparator}>与</span>
+        {state.buildPrivacyLinkTitle("《隐私政策》")}
       </p>
     </div>
   );

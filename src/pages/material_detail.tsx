@@ -58,6 +58,8 @@ const WORK_IMAGE = 156;
 /** The refresh button is offered once there is more than one work to refresh. */
 const REFRESH_MIN_WORKS = 2;
 const FLOAT_EXTENT = 56;
+/** Room left under the refresh button's first place, more than a gesture bar takes. */
+const FLOAT_BOTTOM_CLEARANCE = 64;
 const NOTE = "以上内容是推广视频/图文内包含的素材，领取推广视频/图文后会自动同步到你的青柚图作品页";
 /** What the header calls an album whose data has no title. */
 const UNTITLED_ALBUM = "情侣头像惺惺相惜";
@@ -274,10 +276,13 @@ export class _MaterialDetailState extends ChangeNotifier {
     }
   }
 
-  /** Where the refresh button stands; placed the first time it is shown. */
+  /**
+   * Where the refresh button stands; placed the first time it is shown: at the right, low over
+   * the works, clear of the header (its thumbnails stay on screen) and of the gesture bar.
+   */
   floatingPlace(screen: ScreenSize): { left: number; top: number } {
     if (this.isFirstBuild) {
-      this.floatTop = 56;
+      this.floatTop = screen.height - FLOAT_EXTENT - FLOAT_BOTTOM_CLEARANCE;
       this.floatLeft = screen.width - 100;
       this.isFirstBuild = false;
     }

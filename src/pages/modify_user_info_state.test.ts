@@ -121,7 +121,7 @@ describe("ModifyUserInfoState: avatar and save", () => {
     const { state } = openPage();
     await rowsOf(state);
     const before = state.rows[0]?.value;
-    gallery.willPick({ kind: "picture", bytes: new Uint8Array([1, 2, 3]), fileName: "notes.txt" });
+    gallery.willPick({ kind: "picture", bytes: new TextEncoder().encode("notes") });
     state.onRowTap(state.rows[0] ?? expect.fail("no avatar row"));
     expect(await toasts().atLeast(1)).toEqual(["请上传图片文件"]);
     expect([state.rows[0]?.value, state.newAvatar]).toEqual([before, ""]);

@@ -2,12 +2,12 @@
  * The pass-code page "口令/搜索码": the creator types a new pass code, may ask whether it is free,
  * and saves it. The service decides what it accepts; the check button only tests the form first.
  */
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import { OutlinedButton } from "../components/buttons";
+import { MIN_HIT, OutlinedButton } from "../components/buttons";
 import { PlainInput } from "../components/plain_input";
 import { Scaffold } from "../ui/scaffold";
 import { useScreenSize } from "../ui/screen_context";
@@ -70,6 +70,26 @@ export class PassCodeState {
   }
 }
 
+const FIELD_HEIGHT = 42;
+/** What the field's target reaches beyond its drawn box above and below. */
+const FIELD_REACH = 2;
+
+/**
+ * The field is drawn 42 px high and takes taps over 46: a transparent border above and below,
+ * which its fill leaves out, widens the target, and a negative margin gives the row its 44 px
+ * back, so nothing moves.
+ */
+const drawnAt42: CSSProperties = {
+  borderStyle: "solid",
+  borderColor: "transparent",
+  borderWidth: `${FIELD_REACH}px 0`,
+  backgroundClip: "padding-box",
+  margin: `${(MIN_HIT - FIELD_HEIGHT) / 2 - FIELD_REACH}px 0`,
+  // Over the note below, which its target reaches into.
+  position: "relative",
+  zIndex: 1,
+};
+
 export function PassCode() {
   const { width } = useScreenSize();
   const [state] = useState(() => new PassCodeState());
@@ -84,9 +104,10 @@ export function PassCode() {
             label="请输入口令"
             onEdit={(text) => state.setPassCode(text)}
             width={160}
-            height={42}
+            height={FIELD_HEIGHT + 2 * FIELD_REACH}
             fill="#EFEFEF"
             autoComplete="off"
+            style={drawnAt42}
           />
           <OutlinedButton
             color="#2B95FC"

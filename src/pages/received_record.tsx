@@ -152,6 +152,15 @@ export function buidIcon(item: ReceivedRecordItem): ReactNode {
 }
 
 /**
+ * The post button's name for a screen reader: the tiles show no title, so each names the
+ * material it posts by its id, and an album as such; every tile would otherwise read the same.
+ */
+export function postButtonName(item: ReceivedRecordItem): string {
+  if (item.materialId === undefined) return "发布到抖音";
+  return `发布到抖音 素材${item.materialId}${item.material?.isCollection ? " 图文" : ""}`;
+}
+
+/**
  * One claimed material. A record missing its picture shows a grey square; one whose material is
  * not marked "collection" (or has no material at all) is shown as a single material; one without
  * a material id cannot be posted, and its button is disabled.
@@ -209,6 +218,7 @@ export function buidItem(state: ReceivedRecordState, item: ReceivedRecordItem): 
         radius={5}
         fontSize={14}
         disabled={item.materialId === undefined}
+        label={postButtonName(item)}
         onTap={() => state.post(item)}
         style={{ marginTop: 4 }}
       >

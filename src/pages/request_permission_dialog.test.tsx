@@ -90,7 +90,7 @@ describe("RequestPermissionDialog.open and close", () => {
     ["nothing for an empty list", ', "douyin_id": []', ""],
     ["nothing when the record has no ids", "", ""],
   ])("under review, shows a disabled input labelled with %s and the button 审核中", (_name, ids, label) => {
-    remember("dy_typed");
+    remember("");
     open(underReview(ids));
     expect(input().disabled).toBe(true);
     expect(input().placeholder).toBe(label);
@@ -144,10 +144,12 @@ describe("RequestPermissionDialog submit", () => {
     expect(input().value).toBe("dy_newbie");
   });
 
-  it("closes on a refusal too, and shows why", async () => {
+  it("under review, shows the id remembered from before, sends it, and shows why it is refused", async () => {
     await sim.setPermission({ apply: true, permission: 0, douyin_id: ["dy_newbie"] }, FRESH_MOBILE);
     remember("dy_again");
     open(underReview(', "douyin_id": ["dy_newbie"]'));
+    // The field cannot be edited under review: it shows what "审核中" sends.
+    expect([input().disabled, input().value]).toEqual([true, "dy_again"]);
     press("审核中");
     await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(toasts).toEqual(["申请审核中,请耐心等待"]);

@@ -180,7 +180,9 @@ function RequestPermissionView({ state, width }: { state: RequestPermissionDialo
           style={inputStyle}
           placeholder={state.label}
           disabled={state.underReview}
-          defaultValue={state.underReview ? "" : state.douyinId}
+          // What a submit sends, also under review, where it cannot be edited: the creator sees the
+          // id "审核中" sends, not an empty field.
+          defaultValue={state.douyinId}
           onChange={(e) => state.setDouyinId(e.target.value)}
         />
         <button

@@ -145,7 +145,7 @@ describe("UserRegistrationState: screenshot", () => {
     { name: "a picture", pick: galleryPicture(), toast: "截图上传成功", uploaded: true },
     {
       name: "a file that is no picture",
-      pick: { kind: "picture" as const, bytes: new Uint8Array([9]), fileName: "a.txt" },
+      pick: { kind: "picture" as const, bytes: new Uint8Array([9]) },
       toast: "请上传图片文件",
       uploaded: false,
     },

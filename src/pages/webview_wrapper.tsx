@@ -93,6 +93,13 @@ export class WebViewWrapperState extends ChangeNotifier {
   }
 }
 
+/**
+ * What the framed page may do: run its scripts as its own origin (the wallet keeps its session),
+ * send its forms and open pop-ups. It may not navigate the app's own window: in a browser a page
+ * could otherwise put itself in the app's place. Its own navigation stays free.
+ */
+export const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups";
+
 /** The shared web page's bar has its own type: a little smaller and bold. */
 const titleStyle: CSSProperties = { fontSize: 17, fontWeight: "bold" };
 
@@ -134,6 +141,7 @@ export function WebViewWrapper({ webUrl, title }: { webUrl: string; title: strin
             title={title}
             src={webUrl}
             allow="autoplay; fullscreen"
+            sandbox={FRAME_SANDBOX}
             onLoad={() => state.pageFinished(platform().webFrames.sessionHistoryLength())}
             style={{
               width: Math.max(screenSize.width - 40, 0),

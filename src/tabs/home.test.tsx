@@ -17,17 +17,17 @@ const PHONE = { width: 390, height: 844 };
 
 describe("HomeState floating refresh button", () => {
   it.each([
-    { name: "without a top inset it is held to the top of the area", inset: 0, first: { left: 310, top: 0 } },
-    { name: "under a 44 px status bar", inset: 44, first: { left: 310, top: 20 } },
-  ])("first stands near the top right: $name", ({ inset, first }) => {
+    { name: "without a top inset", inset: 0, first: { left: 310, top: 644 } },
+    { name: "under a 44 px status bar", inset: 44, first: { left: 310, top: 600 } },
+  ])("first stands low at the right, its bottom 115 px above the screen's: $name", ({ inset, first }) => {
     expect(new HomeState().floatingPlace(PHONE, inset)).toEqual(first);
   });
 
   it.each([
-    { name: "past the right edge", dx: 500, dy: 0, place: { left: 334, top: 20 } },
+    { name: "past the right edge", dx: 500, dy: 0, place: { left: 334, top: 600 } },
     { name: "past the bottom", dx: 0, dy: 2000, place: { left: 310, top: 644 } },
     { name: "past the top left corner", dx: -900, dy: -900, place: { left: 0, top: 0 } },
-    { name: "within the bounds", dx: -10, dy: 30, place: { left: 300, top: 50 } },
+    { name: "within the bounds", dx: -10, dy: -30, place: { left: 300, top: 570 } },
   ])("a drag $name stops at the bounds", ({ dx, dy, place }) => {
     const state = new HomeState();
     state.floatingPlace(PHONE, 44);

@@ -96,14 +96,15 @@ export class HomeState extends ChangeNotifier {
   }
 
   /**
-   * Where the button stands in the area under the title bar. Its first place is near the top
-   * right; on a screen without a top inset that place lies above the area, so it is held to the
-   * bounds a drag keeps it in.
+   * Where the button stands in the area under the title bar. Its first place is at the right,
+   * low over the list: near the top it would lie over the chip rows, which do not scroll away,
+   * and take the taps meant for the last chip. Its bottom stays 115 px above the screen's, clear
+   * of the tab bar and the system's gesture bar under it.
    */
   floatingPlace(screen: ScreenSize, topInset: number): { left: number; top: number } {
     if (this.isFirstBuild) {
       const first = draggedTo(
-        { left: screen.width - 80, top: topInset + 56 - 80 },
+        { left: screen.width - 80, top: screen.height - FLOAT_BOTTOM_RESERVE - topInset },
         0,
         0,
         this.bounds(screen),

@@ -104,15 +104,17 @@ export class PersonalState extends ChangeNotifier {
 
   /**
    * The steps of an expired login, then the service is told. The local sign-out stands whatever
-   * the service says; the root shows the login page at once.
+   * the service says; the root shows the login page at once. The token that names the login to
+   * end is taken first and handed to that one call: nothing else holds it after.
    */
   signOut(): void {
+    const token = GlobalStore.userInfo?.token ?? undefined;
     forceRelogin(this.scope);
-    this.logOut();
+    this.logOut(token);
   }
 
-  logOut(): void {
-    APIService.logOut()
+  logOut(token: string | undefined): void {
+    APIService.logOut(token)
       .then((reply) => logger.debug(`logOut: the service answered ${envelopeCode(reply)}`))
       .catch((e: unknown) => logger.error(`logOut: ${failureText(e)}`));
   }

@@ -6,6 +6,7 @@ import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
+import { PictureTooLarge } from "../platform/picked_images";
 import { platform } from "../platform/platform";
 
 const CHECK_FAILED = "检测口令失败,稍后重试";
@@ -31,9 +32,9 @@ export const ApiUtils = {
 
   /**
    * Opens the gallery for one picture and hands its path to `callback`, without waiting for it.
-   * Call it straight from the tap: the browser's chooser opens only inside the gesture. A gallery
-   * that cannot be opened or read (a refused permission, a picture that cannot be copied) is
-   * told in a toast; the tap would otherwise seem to do nothing.
+   * Call it straight from the tap: the browser's chooser opens only inside the gesture. A picture
+   * over 10 MB, and a gallery that cannot be opened or read (a refused permission, a picture that
+   * cannot be copied), are told in a toast; the tap would otherwise seem to do nothing.
    */
   async pickImageFromGallery(callback: (path: string) => Promise<void>): Promise<void> {
     let path: string | null;
@@ -41,7 +42,7 @@ export const ApiUtils = {
       path = await platform().imagePicker.pickImage();
     } catch (e) {
       logger.error(`pickImageFromGallery: ${failureText(e)}`);
-      showToast("打开相册失败,请稍后重试");
+      showToast(e instanceof PictureTooLarge ? "图片不能超过10MB" : "打开相册失败,请稍后重试");
       return;
     }
     if (path === null) {

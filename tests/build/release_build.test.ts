@@ -6,6 +6,8 @@
  * starts in Chromium: its page starts the file worker before the app's scripts, and the app
  * reads the store through that worker.
  */
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,9 +15,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signedInStoreFiles } from "../../bench/signed_in_store";
 import { setUpFiles } from "../../bench/startup_bench";
 import { BLANK_PATH, serveBuild } from "../../bench/static_server";
-import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP, initialScripts } from "../../scripts/app_build";
+import {
+  buildApp,
+  gzipTotal,
+  INITIAL_JS_BUDGET_GZIP,
+  initialScripts,
+  RELEASE_SETTINGS,
+} from "../../scripts/app_build";
 import { launchPersistentChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
+import { releaseFaults, TEST_BUILD_FLAG } from "../../scripts/release_checks";
 import { EAGER_COMPILE_HINT } from "../../scripts/vite_compile_hints";
+import { envFileSetting } from "../../sim/env";
 import { AUTHORIZE_PATH, INSTALLED_SETTING } from "../../src/simulated_host/simulated_host";
 
 /** Texts only the simulated host's code holds: its authorization path and its stored switch. */
@@ -74,6 +84,99 @@ describe("the built app", () => {
       if (text.startsWith(`${EAGER_COMPILE_HINT}\n`)) hinted.push(name.replace(/-[\w-]{8}\.js$/, ""));
     }
     expect(hinted.sort()).toEqual(["home", "index"]);
+  });
+});
+
+describe("a release's content security policy", () => {
+  /** The policy's directives by name, and the page's inline scripts, from the built index.html. */
+  async function policyOf(dir: string) {
+    const html = await readFile(join(dir, "index.html"), "utf8");
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    if (!meta?.[1]) throw new Error("the built index.html has no content security policy");
+    const directives = new Map(
+      meta[1].split("; ").map((d) => {
+        const [name = "", ...values] = d.split(" ");
+        return [name, values] as const;
+      }),
+    );
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
+    return { html, metaAt: meta.index, directives, inline };
+  }
+
+  it("comes before every script, and lets scripts run from the app and its hashed inline scripts only", async () => {
+    const { html, metaAt, directives, inline } = await policyOf(builds.release);
+    expect(metaAt).toBeLessThan(html.indexOf("<script"));
+    expect(inline.length).toBeGreaterThan(0);
+    const hashes = inline.map((text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`);
+    expect(directives.get("script-src")).toEqual(["'self'", ...hashes]);
+  });
+
+  it("lets the page reach the configured origins only", async () => {
+    const { directives } = await policyOf(builds.release);
+    const s = RELEASE_SETTINGS;
+    expect(Object.fromEntries(directives)).toMatchObject({
+      "default-src": ["'self'"],
+      "connect-src": ["'self'", s.VITE_API_ORIGIN, s.VITE_DOUYIN_ORIGIN],
+      // Without media origins of its own, the service's media come from the API origin.
+      "img-src": ["'self'", s.VITE_API_ORIGIN],
+      "media-src": [s.VITE_API_ORIGIN],
+      "frame-src": [s.VITE_AGREEMENT_ORIGIN, s.VITE_WALLET_ORIGIN],
+      "object-src": ["'none'"],
+    });
+  });
+});
+
+describe("vite build", () => {
+  const VITE = join(import.meta.dirname, "..", "..", "node_modules", "vite", "bin", "vite.js");
+  const SIM_KEY = envFileSetting("VITE_SIGNING_KEY");
+
+  /** Runs `vite build` as a person would, without the tests' flag; its exit status and output. */
+  function build(args: string[], env: Record<string, string | undefined>) {
+    const environment: Record<string, string | undefined> = { ...process.env, ...env };
+    delete environment[TEST_BUILD_FLAG];
+    const run = spawnSync(
+      process.execPath,
+      [VITE, "build", ...args, "--outDir", join(scratch, "refused"), "--logLevel", "warn"],
+      { cwd: join(import.meta.dirname, "..", ".."), env: environment, encoding: "utf8" },
+    );
+    return { status: run.status, output: `${run.stdout}${run.stderr}` };
+  }
+
+  it.each([
+    {
+      name: "in the staging mode",
+      args: ["--mode", "staging"],
+      env: {},
+      says: 'production mode, not "staging"',
+    },
+    { name: "as a development build", args: [], env: { NODE_ENV: "development" }, says: "NODE_ENV" },
+    {
+      name: "with the simulated service's key of .env",
+      args: [],
+      env: { VITE_SIGNING_KEY: SIM_KEY },
+      says: "the simulated service's key from .env",
+    },
+    {
+      name: "with an http: origin",
+      args: [],
+      env: { VITE_WALLET_ORIGIN: "http://wallet.example" },
+      says: 'VITE_WALLET_ORIGIN must be an https: origin (got "http://wallet.example")',
+    },
+    {
+      name: "with an http: media origin",
+      args: [],
+      env: { VITE_MEDIA_ORIGINS: "https://cdn.example http://img.example" },
+      says: 'VITE_MEDIA_ORIGINS must list https: origins only (got "http://img.example")',
+    },
+  ])("refuses a release $name", ({ args, env, says }) => {
+    const { status, output } = build(args, { ...RELEASE_SETTINGS, ...env });
+    expect(status).not.toBe(0);
+    expect(output).toContain(says);
+  });
+
+  it("takes a release's own settings", () => {
+    const settings = RELEASE_SETTINGS;
+    expect(releaseFaults({ mode: "production", nodeEnv: settings.NODE_ENV, settings })).toEqual([]);
   });
 });
 

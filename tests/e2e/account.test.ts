@@ -1,7 +1,9 @@
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_MOBILE } from "../../sim/seed/accounts";
+import { exifSegments, withGpsLocation } from "../fixtures/exif_jpeg";
 import { appForFile } from "./harness";
 
 const PHONE_FIELD = "请输入您的手机号码";
@@ -47,10 +49,21 @@ async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "返回" }).last().click();
 }
 
-/** Picks `file` in the chooser that `tap` opens. */
-async function pickFile(page: Page, tap: () => Promise<void>, file: string): Promise<void> {
+/** Picks `file` (a path, or a file's name and bytes) in the chooser that `tap` opens. */
+async function pickFile(
+  page: Page,
+  tap: () => Promise<void>,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), tap()]);
   await chooser.setFiles(file);
+}
+
+/** A photo as the phone's camera took it, with the place in its Exif segment. */
+async function photoWithLocation(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const taken = withGpsLocation(new Uint8Array(await readFile(PICTURE)));
+  expect(exifSegments(taken)).toBe(1);
+  return { name: "IMG_20240611_0930.jpg", mimeType: "image/jpeg", buffer: Buffer.from(taken) };
 }
 
 describe("the creator's account", () => {
@@ -109,13 +122,29 @@ describe("the creator's account", () => {
     await dialog.getByRole("button", { name: "关闭", exact: true }).click();
     await page.getByRole("button", { name: "昵称 晃晃新昵称" }).waitFor();
 
-    await pickFile(page, () => page.getByRole("button", { name: "头像" }).click(), PICTURE);
+    // Over 10 MB is refused before anything is sent.
+    const tooLarge = {
+      name: "IMG_big.jpg",
+      mimeType: "image/jpeg",
+      buffer: Buffer.alloc(10 * 1024 * 1024 + 1),
+    };
+    await app().control("reset", { method: "POST" });
+    await pickFile(page, () => page.getByRole("button", { name: "头像" }).click(), tooLarge);
+    await page.getByText("图片不能超过10MB").waitFor();
+    const { requests } = (await app().control("received")) as { requests: { path: string }[] };
+    expect(requests.filter((r) => r.path.includes("/upload/"))).toEqual([]);
+
+    await pickFile(page, () => page.getByRole("button", { name: "头像" }).click(), await photoWithLocation());
     await page.getByText("头像修改完成").waitFor();
     await back(page);
     await page.getByText("信息更新完成").waitFor();
     await page.getByText("晃晃新昵称").waitFor();
     const avatar = () => page.getByRole("img", { name: "头像" }).getAttribute("src");
     expect(await avatar()).toContain("/uploads/avatar/");
+    // What reached the service is a JPEG still, with nothing of where it was taken.
+    const uploaded = new Uint8Array(await (await fetch(String(await avatar()))).arrayBuffer());
+    expect([...uploaded.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(exifSegments(uploaded)).toBe(0);
     await app().screenshot("personal-tab-edited");
 
     await app().open();
@@ -147,6 +176,13 @@ describe("the creator's account", () => {
     await page.getByText("图文").first().waitFor();
     await app().screenshot("received-records");
     const list = page.getByTestId("received-records");
+    // Each tile's button names the material it posts.
+    const names = await list
+      .getByRole("button", { name: /^发布到抖音/ })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+    expect(names.length).toBeGreaterThan(1);
+    expect(names.every((name) => /^发布到抖音 素材\d+( 图文)?$/.test(name ?? ""))).toBe(true);
+    expect(new Set(names).size).toBe(names.length);
     const allLoaded = page.getByText("已经加载完所有数据");
     for (let i = 0; i < 20 && !(await allLoaded.isVisible()); i++) {
       await page.getByRole("progressbar", { name: "加载中..." }).waitFor({ state: "detached" });

@@ -20,6 +20,8 @@ import { startSimForApp } from "../../scripts/sim_for_app";
 import type { RunningSim } from "../../sim/server";
 
 const ROOT = resolve(import.meta.dirname, "../..");
+/** How long clearing the files waits for the app's ended worker to let go of them. */
+const OPFS_RELEASE_PATIENCE_MS = 10_000;
 const RESULTS = join(ROOT, "test-results");
 
 export interface E2eApp {
@@ -144,10 +146,27 @@ export async function startApp(): Promise<E2eApp> {
       },
       async clearOpfs() {
         await leaveApp();
-        await page.evaluate(async () => {
+        await page.evaluate(async (patience) => {
+          // The worker of the page just left holds the box files open until it has ended, which
+          // comes a moment after the page has gone: a file still held refuses its removal, and is
+          // asked again until the worker has let go. Any other failure, or a file still held once
+          // the patience is spent, fails the clearing.
+          const deadline = Date.now() + patience;
+          const stillHeld = (e: unknown) =>
+            e instanceof DOMException && e.name === "NoModificationAllowedError";
           const root = await navigator.storage.getDirectory();
-          for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
-        });
+          for await (const name of root.keys()) {
+            for (;;) {
+              try {
+                await root.removeEntry(name, { recursive: true });
+                break;
+              } catch (e) {
+                if (!stillHeld(e) || Date.now() > deadline) throw e;
+                await new Promise((resolve) => setTimeout(resolve, 20));
+              }
+            }
+          }
+        }, OPFS_RELEASE_PATIENCE_MS);
       },
       async screenshot(name, target = page) {
         await mkdir(RESULTS, { recursive: true });

@@ -138,10 +138,11 @@ describe("income", () => {
     expect(await chart.locator("rect[data-date]").count()).toBe(15);
     await app().screenshot("income-history");
     await page.getByRole("button", { name: "已入账", exact: true }).click();
-    await page
-      .getByRole("dialog")
-      .getByText(/^入账周期为T\+7/)
-      .waitFor();
+    const rule = page.getByRole("dialog").getByText(/^入账周期为T\+7/);
+    await rule.waitFor();
+    // The whole rule shows, down to where the income is withdrawn: nothing is cut or scrolled off.
+    expect(await rule.textContent()).toMatch(/钱包进行提现。$/);
+    expect(await rule.evaluate((box) => box.scrollHeight - box.clientHeight)).toBe(0);
     await app().screenshot("income-history-credit-rule");
     await page.getByRole("button", { name: "确定" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });

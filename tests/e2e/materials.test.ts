@@ -14,6 +14,18 @@ const chips = (page: Page) => page.getByRole("navigation", { name: "分类" });
 const subChips = (page: Page) => page.getByRole("navigation", { name: "二级分类" });
 const card = (page: Page, name: string) => page.getByRole("article", { name });
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether two boxes share any area. */
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(locator: ReturnType<Page["locator"]>): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return box;
+}
+
 async function materialRequests(): Promise<string[]> {
   const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
   return requests.map((r) => r.path).filter((p) => p.startsWith("/web/creator-home/material_storage/"));
@@ -52,18 +64,20 @@ describe("the materials tab", () => {
     await card(page, "专辑 沙雕表情合集").waitFor();
     await app().screenshotWithoutToasts("materials-tab-meme");
 
-    // The refresh button follows a drag, and a tap reloads the selected sub-category.
+    // The refresh button first stands clear of the chip rows, follows a drag, and a tap reloads
+    // the selected sub-category.
     const refresh = page.getByRole("button", { name: "刷新" });
-    const before = await refresh.boundingBox();
-    if (!before) throw new Error("no refresh button");
+    const before = await boxOf(refresh);
+    for (const name of ["分类", "二级分类"]) {
+      const row = page.getByRole("navigation", { name, exact: true });
+      expect(overlap(before, await boxOf(row))).toBe(false);
+    }
     await page.mouse.move(before.x + 20, before.y + 20);
     await page.mouse.down();
-    await page.mouse.move(before.x - 80, before.y + 220, { steps: 8 });
+    await page.mouse.move(before.x - 80, before.y - 180, { steps: 8 });
     await page.mouse.up();
-    const after = await refresh.boundingBox();
-    expect([Math.round((after?.x ?? 0) - before.x), Math.round((after?.y ?? 0) - before.y)]).toEqual([
-      -100, 200,
-    ]);
+    const after = await boxOf(refresh);
+    expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-100, -200]);
     await app().control("reset", { method: "POST" });
     await refresh.click();
     await expect.poll(materialRequests).toEqual(["/web/creator-home/material_storage/volume/list/meme/101"]);
@@ -78,6 +92,9 @@ describe("the materials tab", () => {
       .poll(() => thumbnails.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
       .toBe(true);
     await app().screenshotWithoutToasts("material-detail-1002");
+    // The page's own button (the tab's lies under the page), first clear of the header.
+    const detailRefresh = await boxOf(page.getByRole("button", { name: "刷新" }).last());
+    expect(overlap(detailRefresh, await boxOf(page.locator("header").last()))).toBe(false);
 
     // Back (the phone's button) closes the page; the list underneath is as it was.
     await back(page);

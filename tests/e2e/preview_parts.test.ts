@@ -39,7 +39,50 @@ async function centredPage(page: Page): Promise<number> {
   });
 }
 
+/**
+ * The taps that a dot's button misses, as "dot n: x,y": 21.5 px above and below each dot's
+ * centre, (all but) halfway to its neighbours' centres, and 21.5 px beyond the ends of the row.
+ * None when every tap in the row's 44 px band turns to the nearest dot.
+ */
+async function missedDotTaps(page: Page): Promise<string[]> {
+  return page.evaluate((half) => {
+    const dots = [...document.querySelectorAll<HTMLElement>('button[aria-label^="第"]')];
+    const centres = dots.map((dot) => {
+      const drawn = (dot.firstElementChild ?? dot).getBoundingClientRect();
+      return { x: drawn.left + drawn.width / 2, y: drawn.top + drawn.height / 2 };
+    });
+    return dots.flatMap((dot, i) => {
+      const { x, y } = centres[i] ?? { x: 0, y: 0 };
+      const before = centres[i - 1];
+      const after = centres[i + 1];
+      const points = [
+        [x, y - half],
+        [x, y + half],
+        [before ? (before.x + x) / 2 + 1 : x - half, y],
+        [after ? (after.x + x) / 2 - 1 : x + half, y],
+      ];
+      return points
+        .filter(([px = 0, py = 0]) => document.elementFromPoint(px, py)?.closest("button") !== dot)
+        .map(([px = 0, py = 0]) => `dot ${i + 1}: ${Math.round(px)},${Math.round(py)}`);
+    });
+  }, 21.5);
+}
+
 describe("ImagePreview in Chromium", () => {
+  it.each([1, 3, 15])(
+    "turns to the nearest of %i dots for any tap along the row, which keeps its look",
+    async (count) => {
+      const page = await app().open(`${PAGE}?part=images&thumbs=${thumbs(count)}`);
+      await page.getByRole("button", { name: "第1张" }).waitFor();
+      expect(await missedDotTaps(page)).toEqual([]);
+      // Drawn as before: a lit dot of 12 px, the others of 8, 6 px apart.
+      const sizes = await page
+        .locator('button[aria-label^="第"] > span')
+        .evaluateAll((spans) => spans.map((s) => Math.round(s.getBoundingClientRect().width)));
+      expect(sizes).toEqual([12, ...Array(count - 1).fill(8)]);
+    },
+  );
+
   it("shows 20 pages and 15 dots, none lit from page 16 on; a dot turns to its page", async () => {
     const page = await app().open(`${PAGE}?part=images&thumbs=${thumbs(20)}`);
     await page.getByRole("button", { name: "第1张" }).waitFor();

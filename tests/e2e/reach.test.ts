@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "../../scripts/chromium";
+import { closeFirstRunPrompt, signInAsDemo } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
 
 const PHONE_FIELD = "请输入您的手机号码";
@@ -72,11 +73,11 @@ async function tabStops(page: Page, presses: number): Promise<string[]> {
 const isInert = (field: Locator) => field.evaluate((el) => el.closest("[inert]") !== null);
 
 /** Opens an alert or the loading indicator on the root navigator, as a screen's operation does. */
-function openDialog(page: Page, kind: "alert" | "loading"): Promise<void> {
+function openDialog(page: Page, kind: "alert" | "loading", message = "素材已领取"): Promise<void> {
   const module = kind === "alert" ? "pages/dialog_utils.tsx" : "pages/loading_dialog.tsx";
   const call =
     kind === "alert"
-      ? 'm.DialogUtils.showAlertDialog(context, "素材已领取")'
+      ? `m.DialogUtils.showAlertDialog(context, ${JSON.stringify(message)})`
       : "m.LoadingDialog.showLoading(context)";
   return page.evaluate(`(async () => {
     const m = await import("/src/${module}");
@@ -115,10 +116,20 @@ describe("the login page at 390 x 844", () => {
     for (const piece of ["《隐", "私", "政", "策》"]) {
       expect(await page.getByRole("button", { name: piece, exact: true }).count()).toBe(0);
     }
-    // A narrower phone breaks the line inside the link: still one link, in two line boxes.
-    await page.setViewportSize({ width: 340, height: PHONE_VIEWPORT.height });
+    // A narrower phone breaks the line inside the link: still one link, in two line boxes. The
+    // phone is as narrow as puts the row's end in the middle of the link, whatever the font.
+    const link = page.getByRole("link", { name: "《隐私政策》" });
+    const { inRow, width, margins } = await link.evaluate((el) => {
+      const row = el.closest("p")?.parentElement?.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      if (!row) throw new Error("the link is not in the consent row");
+      return { inRow: box.left - row.left, width: box.width, margins: window.innerWidth - row.width };
+    });
+    await page.setViewportSize({
+      width: Math.round(margins + inRow + width / 2),
+      height: PHONE_VIEWPORT.height,
+    });
     try {
-      const link = page.getByRole("link", { name: "《隐私政策》" });
       // The row takes the new width once the page has heard of the resize.
       await expect.poll(() => link.evaluate((el) => el.getClientRects().length)).toBe(2);
       await app().screenshot("reach-login-page-narrow");
@@ -153,6 +164,31 @@ describe("the login page at 390 x 844", () => {
     });
     await page.getByPlaceholder(PHONE_FIELD).pressSequentially("138000000001234");
     expect(await page.getByPlaceholder(PHONE_FIELD).inputValue()).toBe("13800000000");
+  });
+});
+
+describe("the pass-code page", () => {
+  it("gives the pass-code field a 44 px target, drawn 42 px high as before", async () => {
+    await app().open();
+    const page = app().page;
+    await signInAsDemo(page);
+    await closeFirstRunPrompt(page);
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "口令/搜索码" }).click();
+    const field = page.getByPlaceholder("请输入口令");
+    await field.waitFor();
+    expect(await missedTaps(field)).toEqual([]);
+    const drawn = await field.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return (
+        el.getBoundingClientRect().height -
+        parseFloat(style.borderTopWidth) -
+        parseFloat(style.borderBottomWidth)
+      );
+    });
+    expect(drawn).toBe(42);
+    await field.click({ position: { x: 80, y: 0.5 } });
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });
 
@@ -200,4 +236,20 @@ describe("covered routes", () => {
       expect(await isInert(page.getByPlaceholder(PHONE_FIELD))).toBe(false);
     },
   );
+});
+
+describe("an alert longer than the screen", () => {
+  it("stays within the screen, its message scrolling, its button in reach", async () => {
+    const page = await loginPage();
+    await openDialog(page, "alert", "很长的提示。".repeat(120));
+    const dialog = page.getByRole("dialog", { name: "提示" });
+    await dialog.waitFor();
+    await app().screenshot("reach-long-alert");
+    const box = await dialog.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height).toBe(true);
+    const message = dialog.getByText(/^很长的提示/);
+    expect(await message.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
 });

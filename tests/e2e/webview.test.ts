@@ -55,3 +55,47 @@ describe("web page back", () => {
     await expectBackOnFirstPage();
   });
 });
+
+describe("the framed page", () => {
+  /** Puts a link into the framed page and clicks it, as the creator's tap would. */
+  async function tapLinkInFrame(target: "_top" | "_blank", href: string): Promise<void> {
+    await frame()
+      .locator("body")
+      .evaluate(
+        (body, link) => {
+          const a = document.createElement("a");
+          a.textContent = `外部链接 ${link.target}`;
+          a.href = link.href;
+          a.target = link.target;
+          body.prepend(a);
+        },
+        { target, href },
+      );
+    await frame().getByText(`外部链接 ${target}`).click();
+  }
+
+  it("cannot navigate the app's window, but opens a pop-up", async () => {
+    await app().open();
+    await page.getByText("《用户协议》").click();
+    await topBarTitle().waitFor();
+    const appAddress = page.url();
+
+    // Chromium says so on the console when it refuses a sandboxed frame's navigation.
+    const refused = page.waitForEvent("console", {
+      predicate: (m) => /sandboxed/.test(m.text()),
+      timeout: 10_000,
+    });
+    await tapLinkInFrame("_top", `${appAddress}#replaced`);
+    await refused;
+    expect(page.url()).toBe(appAddress);
+    expect(await topBarTitle().count()).toBe(1);
+
+    const [popup] = await Promise.all([
+      page.context().waitForEvent("page"),
+      tapLinkInFrame("_blank", "about:blank"),
+    ]);
+    await popup.close();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expectPageClosed();
+  });
+});

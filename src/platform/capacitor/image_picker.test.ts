@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { ImageOptions } from "@capacitor/camera";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../node/files";
+import { keptAsGiven } from "../node/image_picker";
 import { CameraImagePicker } from "./image_picker";
 
 let docs: string;
@@ -32,7 +33,10 @@ function pickerAnswering(answer: () => Promise<{ path?: string; format: string }
       return { ...(await answer()), saved: false };
     },
   };
-  return { picker: new CameraImagePicker(() => new NodeFileSystem(docs), camera, filePlugin), asked };
+  return {
+    picker: new CameraImagePicker(() => new NodeFileSystem(docs), camera, filePlugin, keptAsGiven),
+    asked,
+  };
 }
 
 describe("CameraImagePicker", () => {

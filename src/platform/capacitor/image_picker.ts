@@ -6,7 +6,8 @@ import { Camera, type CameraPlugin, CameraResultType, CameraSource } from "@capa
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { FileSystem } from "../files";
 import type { ImagePicker } from "../image_picker";
-import { pickedExtension, storePickedImage } from "../picked_images";
+import { keepPickedPicture, type Reencode } from "../picked_images";
+import { reencodeOnCanvas } from "../web/canvas_reencode";
 import { bytesOf } from "./base64";
 
 /** The plugin rejects when the user leaves the picker without a choice; that is no failure. */
@@ -20,11 +21,11 @@ export class CameraImagePicker implements ImagePicker {
     private readonly files: () => FileSystem,
     private readonly camera: Pick<CameraPlugin, "getPhoto"> = Camera,
     private readonly filePlugin: Pick<FilesystemPlugin, "readFile"> = Filesystem,
+    private readonly reencode: Reencode = reencodeOnCanvas,
   ) {}
 
   async pickImage(): Promise<string | null> {
     let path: string | undefined;
-    let format: string;
     try {
       // Quality 100 and no width or height: the picture as the gallery holds it.
       const photo = await this.camera.getPhoto({
@@ -34,13 +35,13 @@ export class CameraImagePicker implements ImagePicker {
         saveToGallery: false,
       });
       path = photo.path;
-      format = photo.format;
     } catch (e) {
       if (isNothingPicked(e)) return null;
       throw e;
     }
     if (!path) throw new Error("the photo picker gave no file path");
     const { data } = await this.filePlugin.readFile({ path });
-    return storePickedImage(this.files(), await bytesOf(data), pickedExtension(path, `image/${format}`));
+    // The WebView draws it again, as a browser does: the copy holds its pixels only.
+    return keepPickedPicture(this.files(), await bytesOf(data), this.reencode);
   }
 }

@@ -1,15 +1,18 @@
 /**
  * A gallery for tests: each pick answers with the next scripted outcome (a picture, nothing, or
- * a failure), and the picture is copied into the documents folder as on a phone.
+ * a failure), and the picture is kept in the documents folder as on a phone. Node has no canvas
+ * to draw a picture again on: the scripted bytes are kept as they are (the browser's drawing is
+ * tried in Chromium).
  */
 import type { FileSystem } from "../files";
 import type { ImagePicker } from "../image_picker";
-import { pickedExtension, storePickedImage } from "../picked_images";
+import { keepPickedPicture, type Reencode } from "../picked_images";
+
+/** The bytes as they are, where no canvas can draw them again. */
+export const keptAsGiven: Reencode = async (bytes, type) => ({ bytes, type });
 
 export type ScriptedPick =
-  | { kind: "picture"; bytes: Uint8Array; fileName: string }
-  | { kind: "nothing" }
-  | { kind: "failure"; error: Error };
+  { kind: "picture"; bytes: Uint8Array } | { kind: "nothing" } | { kind: "failure"; error: Error };
 
 export class ScriptedImagePicker implements ImagePicker {
   private readonly script: ScriptedPick[] = [];
@@ -32,7 +35,7 @@ export class ScriptedImagePicker implements ImagePicker {
       case "failure":
         throw next.error;
       case "picture":
-        return storePickedImage(this.files(), next.bytes, pickedExtension(next.fileName));
+        return keepPickedPicture(this.files(), next.bytes, keptAsGiven);
     }
   }
 }

@@ -4,7 +4,8 @@
  */
 import type { FileSystem } from "../files";
 import type { ImagePicker } from "../image_picker";
-import { pickedExtension, storePickedImage } from "../picked_images";
+import { keepPickedPicture, MAX_PICKED_BYTES, PictureTooLarge } from "../picked_images";
+import { reencodeOnCanvas } from "./canvas_reencode";
 
 export class FileInputImagePicker implements ImagePicker {
   constructor(private readonly files: () => FileSystem) {}
@@ -25,8 +26,10 @@ export class FileInputImagePicker implements ImagePicker {
       .finally(() => input.remove())
       .then(async (file) => {
         if (!file) return null;
+        // Refused before it is read: a film of a gigabyte is not loaded to learn it is too big.
+        if (file.size > MAX_PICKED_BYTES) throw new PictureTooLarge(file.size);
         const bytes = new Uint8Array(await file.arrayBuffer());
-        return storePickedImage(this.files(), bytes, pickedExtension(file.name, file.type));
+        return keepPickedPicture(this.files(), bytes, reencodeOnCanvas);
       });
   }
 }
