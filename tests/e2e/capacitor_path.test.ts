@@ -4,13 +4,14 @@
  * this runs the Capacitor ones, so a base64 slip, a missing plugin method or a wrong event name
  * shows here. The tests walk on from where the one before stopped.
  */
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "../../scripts/chromium";
 import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
+import { exifSegments, withGpsLocation } from "../fixtures/exif_jpeg";
 import { previewImagesLoaded } from "../fixtures/preview_images";
 import { APP_ORIGIN, type Phone, startPhone } from "./capacitor_phone";
 
@@ -149,14 +150,24 @@ describe("the app on Capacitor's Android runtime", () => {
 
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "完善资料" }).click();
-    phone.pickNext(PICTURE);
+    const taken = join(phone.filesDir, "..", "IMG_20240611_0930.jpg");
+    await writeFile(taken, withGpsLocation(new Uint8Array(await readFile(PICTURE))));
+    phone.pickNext(taken);
     await page.getByRole("button", { name: "头像" }).click();
     await page.getByText("头像修改完成").waitFor();
     const [upload] = await received("/web/creator-home/creator/upload/avatar");
-    expect(upload?.files).toEqual([
-      expect.objectContaining({ field: "file", size: (await readFile(PICTURE)).length }),
-    ]);
+    expect(upload?.files).toEqual([expect.objectContaining({ field: "file" })]);
     expect(phone.asked).toContain("Camera.getPhoto");
+    // The picture went through the bridge whole and was redrawn without where it was taken.
+    const avatar = page.locator('img[src*="/uploads/avatar/"]');
+    await avatar.waitFor();
+    const src = await avatar.getAttribute("src");
+    const uploaded = await page.evaluate(
+      async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())],
+      String(src),
+    );
+    expect(uploaded.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+    expect(exifSegments(new Uint8Array(uploaded))).toBe(0);
     await phone.screenshot("capacitor-avatar");
   });
 });
