@@ -50,9 +50,12 @@ function isAlbum(item: DrawableItem): boolean {
   return item.typeId === ALBUM;
 }
 
-/** What a screen reader calls the card: its kind and the texts of its tags. */
+/**
+ * What a screen reader calls the card: its kind, the texts of its tags and the material's id,
+ * which tells apart the cards whose tags are the same.
+ */
 function cardLabel(item: DrawableItem, tags: readonly string[]): string {
-  return [isAlbum(item) ? "专辑" : "单素材", ...tags.filter((t) => t !== "")].join(" ");
+  return [isAlbum(item) ? "专辑" : "单素材", ...tags.filter((t) => t !== ""), `编号${item.id}`].join(" ");
 }
 
 /** The list screen's own state: the controller of its scrolling, kept for its whole life. */
@@ -126,7 +129,7 @@ export class _MaterialListState {
         {this.buildCover(item)}
         <div className="material-tags">{tags.map((t, i) => this.buildTag(t, i))}</div>
         <button type="button" className="material-works" onClick={() => open(item.id)}>
-          {`${item.data.materialsCount}个推广作品`}
+          <span className="material-works-face">{`${item.data.materialsCount}个推广作品`}</span>
         </button>
       </article>
     );
@@ -246,9 +249,13 @@ export function MaterialList() {
   const [framed, setFramed] = useState(false);
   useEffect(() => setFramed(true), []);
   useEffect(() => () => state.dispose(), [state]);
-  // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top.
+  // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top,
+  // except the one that takes a fresh copy of the list on screen with the same first rows.
+  const drawnItems = useRef<readonly Item[] | null>(null);
   useEffect(() => {
-    state.moveScrollToTop();
+    const fresh = drawnItems.current !== provider.memeMaterials;
+    drawnItems.current = provider.memeMaterials;
+    if (!(fresh && provider.keepsPlace)) state.moveScrollToTop();
   });
   const items = useMemo(() => provider.memeMaterials.filter(isDrawable), [provider.memeMaterials]);
   const open = useCallback((id: number) => openDetail(context, id), [context]);

@@ -78,6 +78,17 @@ function describeReply(response: HttpResponse): string {
   return `Response(status: ${response.status}, content-type: ${response.headers["content-type"] ?? "none"})`;
 }
 
+/**
+ * The text each decoded reply came as, while the reply is held: the reply cache keeps texts, and
+ * a screen tells an unchanged reply from its text without writing the reply out again.
+ */
+const replyTexts = new WeakMap<object, string>();
+
+/** The text `reply` was decoded from, when the transport decoded it. */
+export function replyTextOf(reply: JsonValue): string | undefined {
+  return typeof reply === "object" && reply !== null ? replyTexts.get(reply) : undefined;
+}
+
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
@@ -167,7 +178,9 @@ export class NetWorkService {
         showToast(text);
         throw new Error(`Failed to post data, ${describeReply(response)}`);
       }
-      return parseJson(text);
+      const reply = parseJson(text);
+      if (typeof reply === "object" && reply !== null) replyTexts.set(reply, text);
+      return reply;
     } catch (e) {
       throw new Error(`post data exception, ${failureText(e)}`, { cause: e });
     }
