@@ -7,27 +7,20 @@
 import { type CSSProperties, type RefObject, useEffect, useState } from "react";
 import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
-import {
-  isJsonObject,
-  type JsonObject,
-  parseJson,
-  readBool,
-  readObject,
-  stringifyJson,
-} from "../common/json";
+import { type JsonObject, readBool, readObject, stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import {
   type GlobalStoreChangeProvider,
   useGlobalStoreChangeProvider,
 } from "../logic/global_store_change_provider";
+import { keepReply, keptReply } from "../logic/kept_replies";
 import { logOutExpiredLogin } from "../logic/login_expired";
 import { replyTextOf } from "../logic/network_service";
 import {
   type ReCreationMaterialProvider,
   useReCreationMaterialProvider,
 } from "../logic/re_creation_material_provider";
-import { ReplyCache } from "../logic/reply_cache";
 import {
   _categoryList,
   type CategoryInfo,
@@ -43,6 +36,7 @@ import { afterFrame } from "../ui/after_frame";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
+import { KEPT_CONTENT_NOTICE, LoadNotice } from "./load_notice";
 
 const NOT_OPEN = "该分类暂未开放，敬请期待";
 /** The service's refusal of a category it does not have: a category that is not open. */
@@ -57,9 +51,9 @@ const subCategoriesReply = (type: string) => `category/${type}`;
 const listReply = (type: string, subCategoryId: number) => `list/${type}/${subCategoryId}`;
 
 /** What the line over the list says: the cards are from before, or the selection failed to load. */
-export type LoadNotice = "offline" | "failed";
-export const NOTICE_TEXTS: Readonly<Record<LoadNotice, string>> = {
-  offline: "网络不可用，显示的是上次的内容",
+export type ListNotice = "offline" | "failed";
+export const NOTICE_TEXTS: Readonly<Record<ListNotice, string>> = {
+  offline: KEPT_CONTENT_NOTICE,
   failed: "获取素材失败",
 };
 
@@ -68,24 +62,6 @@ export const NOTICE_TEXTS: Readonly<Record<LoadNotice, string>> = {
  * about the rows of one screen.
  */
 const FIRST_ITEMS = 10;
-
-/** A kept reply as the replies are read; nothing for a text that is not one. */
-function keptReply(text: string | undefined): JsonObject | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const reply = parseJson(text);
-    return isJsonObject(reply) && envelopeCode(reply) === 200 ? reply : undefined;
-  } catch (e) {
-    logger.error(`MaterialCategory: a kept reply is unreadable, ${failureText(e)}`);
-    return undefined;
-  }
-}
-
-/** Keeps a good reply for the next visit; the cache logs its own failures. */
-function keep(key: string, reply: JsonObject): void {
-  const text = replyTextOf(reply);
-  if (text !== undefined) ReplyCache.put(key, text).catch((e: unknown) => logger.error(failureText(e)));
-}
 
 /** Whether the first cards of two lists, as far as both go, are the same. */
 function sameFirstItems(a: readonly Item[], b: readonly Item[]): boolean {
@@ -133,7 +109,7 @@ export class MaterialCategoryState extends ChangeNotifier {
   initialLoadDone = false;
   hotEnabled = false;
   /** The line over the list, with its retry; none while what the list shows is the service's. */
-  notice: LoadNotice | null = null;
+  notice: ListNotice | null = null;
   /**
    * The selected category's sub-categories are still to be had (their request failed, or the
    * configuration changed the selection): its materials are asked for after them, and its chip
@@ -197,8 +173,8 @@ export class MaterialCategoryState extends ChangeNotifier {
   }
 
   private async showRemembered(): Promise<void> {
-    const config = keptReply(await ReplyCache.get(CONFIG_REPLY));
-    const result = config && readObject(config, "result");
+    const config = await keptReply(CONFIG_REPLY);
+    const result = config && readObject(config.reply, "result");
     if (!this.mounted || !result) return;
     if (readBool(result, "show_hot") === true && this.selectedCategory.id !== FEATURED_CATEGORY_ID) {
       this.featuredGuessed = true;
@@ -223,7 +199,7 @@ export class MaterialCategoryState extends ChangeNotifier {
     this.featuredGuessed = false;
     const before = this.selectedCategory;
     this.selectedCategory = _categoryList[0] ?? this.selectedCategory;
-    keep(CONFIG_REPLY, config);
+    keepReply(CONFIG_REPLY, config);
     if (this.selectedCategory.id !== FEATURED_CATEGORY_ID) this.earlyHot = undefined;
     if (this.selectedCategory !== before && this.selectedCategory.id !== FEATURED_CATEGORY_ID) {
       // The featured cards of the last visit are no longer offered.
@@ -241,8 +217,8 @@ export class MaterialCategoryState extends ChangeNotifier {
   private async showKeptSelection(): Promise<void> {
     const category = this.selectedCategory;
     if (category.id !== FEATURED_CATEGORY_ID && this.freshSubCategoriesOf !== category.type) {
-      const kept = keptReply(await ReplyCache.get(subCategoriesReply(category.type)));
-      const list = kept && readSubCategories(kept);
+      const kept = await keptReply(subCategoriesReply(category.type));
+      const list = kept && readSubCategories(kept.reply);
       const first = list?.subCategoryInfos[0];
       if (
         !list ||
@@ -257,14 +233,13 @@ export class MaterialCategoryState extends ChangeNotifier {
     }
     const key = this.selectionKey();
     if (key === undefined) return;
-    const text = await ReplyCache.get(key);
-    const kept = keptReply(text);
-    const response = kept && readDataList(kept);
+    const kept = await keptReply(key);
+    const response = kept && readDataList(kept.reply);
     // Another selection, or the service's reply of this one, came while the cache was read.
-    if (!this.mounted || !response?.result || this.selectionKey() !== key) return;
+    if (!this.mounted || !kept || !response?.result || this.selectionKey() !== key) return;
     if (this.shown?.key === key && !this.shown.cached) return;
     this.dataListResponse = response;
-    this.shown = { key, text, cached: true };
+    this.shown = { key, text: kept.text, cached: true };
     this.refreshUI();
   }
 
@@ -300,7 +275,7 @@ export class MaterialCategoryState extends ChangeNotifier {
       this.subCategoryInfoList = SubCategoryInfoList.fromJson(reply);
       this.subCategoriesWanted = false;
       this.freshSubCategoriesOf = category.type;
-      if (code === 200) keep(subCategoriesReply(category.type), reply);
+      if (code === 200) keepReply(subCategoriesReply(category.type), reply);
       const first = this.subCategoryInfoList.subCategoryInfos[0];
       // A section no longer on screen asks for nothing more.
       if (first && this.mounted) {
@@ -397,7 +372,7 @@ export class MaterialCategoryState extends ChangeNotifier {
    * its first cards are the same.
    */
   private applyFresh(key: string, reply: JsonObject, response: GetDataListResponse): void {
-    keep(key, reply);
+    keepReply(key, reply);
     const text = replyTextOf(reply);
     const before = this.shown?.key === key ? this.shown : null;
     this.shown = { key, text, cached: false };
@@ -671,56 +646,6 @@ function buildSubCategoryChip(state: MaterialCategoryState, sub: SubCategoryInfo
   );
 }
 
-const NOTICE_HEIGHT = 44;
-
-/** Over the bottom of the list, so that it moves no card when it comes or goes. */
-const noticeStyle: CSSProperties = {
-  position: "absolute",
-  zIndex: 1,
-  left: STRIP_SIDE,
-  right: STRIP_SIDE,
-  bottom: 12,
-  minHeight: NOTICE_HEIGHT,
-  display: "flex",
-  alignItems: "center",
-  borderRadius: NOTICE_HEIGHT / 2,
-  background: "rgba(0, 0, 0, 0.72)",
-  color: colors.white,
-  fontSize: 13,
-  lineHeight: "18px",
-};
-
-const retryStyle: CSSProperties = {
-  flex: "none",
-  minWidth: 64,
-  height: NOTICE_HEIGHT,
-  padding: "0 16px",
-  border: "none",
-  background: "transparent",
-  color: "#FFB970",
-  fontSize: 14,
-  fontWeight: 600,
-  cursor: "pointer",
-};
-
-/** The line over the list: what it shows is from before, or its load failed; and a retry. */
-function buildNotice(state: MaterialCategoryState, notice: LoadNotice) {
-  return (
-    <div role="status" style={noticeStyle}>
-      <span style={{ flex: 1, minWidth: 0, padding: "4px 0 4px 18px" }}>{NOTICE_TEXTS[notice]}</span>
-      <button
-        type="button"
-        style={retryStyle}
-        onClick={() => {
-          state.retry().catch((e: unknown) => logger.error(`MaterialCategory retry, ${failureText(e)}`));
-        }}
-      >
-        重试
-      </button>
-    </div>
-  );
-}
-
 export function MaterialCategory(props: MaterialCategoryProps) {
   const materials = useReCreationMaterialProvider();
   const globalState = useGlobalStoreChangeProvider();
@@ -756,7 +681,14 @@ export function MaterialCategory(props: MaterialCategoryProps) {
           {state.shownSubCategories.map((sub) => buildSubCategoryChip(state, sub))}
         </nav>
       )}
-      {state.notice && buildNotice(state, state.notice)}
+      {state.notice && (
+        <LoadNotice
+          text={NOTICE_TEXTS[state.notice]}
+          onRetry={() => {
+            state.retry().catch((e: unknown) => logger.error(`MaterialCategory retry, ${failureText(e)}`));
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /** Android: the facilities of the Capacitor shell and its native host. */
 import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
+import { NavigatorConnectivity } from "../web/connectivity";
 import { WindowScreen } from "../web/screen";
 import { IframeWebFrames } from "../web/web_frames";
 import { CapacitorBackRequests } from "./back_requests";
@@ -22,6 +23,8 @@ export function capacitorRegistrations(): PluginRegistration[] {
     },
     { name: "files", register: () => installPlatform({ files: new CapacitorFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: createCapacitorHttpClient(platform().files) }) },
+    // The WebView keeps navigator.onLine to the system's connectivity.
+    { name: "connectivity", register: () => installPlatform({ connectivity: new NavigatorConnectivity() }) },
     // The WebView shows web pages in frames of the app's page, as a browser does.
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
     {
