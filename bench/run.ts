@@ -1,9 +1,10 @@
 /**
  * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, the
- * material list's first render and scroll of 1,000 cards, the claim-and-post of a nine-picture
- * set beside its plain download, and the start-up figures of a release build in a slowed
- * Chromium, written to bench/results.md. `npm run bench -- startup` (or `box`, `list`, `post`)
- * runs some of them and keeps the others' figures.
+ * transport's JSON decoder beside JSON.parse, the material list's first render and scroll of
+ * 1,000 cards, the claim-and-post of a nine-picture set beside its plain download, and the
+ * start-up figures of a release build in a slowed Chromium, written to bench/results.md.
+ * `npm run bench -- startup` (or `box`, `decoder`, `list`, `post`) runs some of them and keeps
+ * the others' figures.
  */
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { createServer, type ServerOptions, type ViteDevServer } from "vite";
 import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
+import { decoderReport, runDecoderBench } from "./decoder_bench";
 import { materialListReport, runMaterialListBench } from "./material_list_bench";
 import { CPU_SLOWDOWN, runStartupBench, type StartFigures, type StartupFigures } from "./startup_bench";
 import { BARE_PATH } from "./static_server";
@@ -270,8 +272,19 @@ async function listBench(scratch: string): Promise<string> {
   return materialListReport(figures).join("\n").trimEnd();
 }
 
+/** The decoder page is served by Vite, as the box bench's page is, so the app's modules load as they are. */
+async function decoderBench(scratch: string): Promise<string> {
+  return withVite(join(scratch, "vite-cache-decoder"), { host: "127.0.0.1", port: 0 }, async (vite) => {
+    await vite.listen();
+    const figures = await runDecoderBench(vite, join(scratch, "decoder-profile"));
+    console.log("decoder", figures);
+    return decoderReport(figures).join("\n").trimEnd();
+  });
+}
+
 const BENCHES: Record<string, (scratch: string) => Promise<string>> = {
   box: boxBench,
+  decoder: decoderBench,
   list: listBench,
   post: postBench,
   startup: startupBench,

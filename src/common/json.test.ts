@@ -8,6 +8,7 @@ import {
   type JsonValue,
   MAX_JSON_DEPTH,
   parseJson,
+  parseJsonInSlices,
   readAny,
   readBigInt,
   readDecimal,
@@ -122,6 +123,21 @@ describe("decoding replies", () => {
     const depth = 4000;
     const text = `{"code":200,"result":${'{"a":'.repeat(depth)}1${"}".repeat(depth)}}`;
     expect(readInt(object(text), "code")).toBe(200);
+  });
+});
+
+describe("decoding a long reply a slice a task", () => {
+  const text =
+    '{"code":200,"result":[{"id":1,"title":"a\\"b","covers":[{"id":2},{}],"n":-1.5e2},[],[[null,true]],"x"],"id":3,"id":4}';
+
+  it.each([1, 7, 40, 100_000])("gives what parseJson gives, %i characters a slice", async (charsPerSlice) => {
+    let turns = 0;
+    const value = await parseJsonInSlices(text, async () => void turns++, charsPerSlice);
+    expect([value, turns > 0]).toEqual([parseJson(text), charsPerSlice < text.length]);
+  });
+
+  it("refuses what parseJson refuses", async () => {
+    await expect(parseJsonInSlices(`${text.slice(0, -1)},`, async () => {}, 7)).rejects.toThrow(SyntaxError);
   });
 });
 

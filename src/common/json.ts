@@ -175,12 +175,52 @@ function setMember(object: JsonObject, key: string, value: JsonValue): void {
  * list reply of 1,000 entries: about twice its time, where lossless-json took six to ten times.
  */
 export function parseJson(text: string): JsonValue {
-  const open: Array<JsonValue[] | JsonObject> = [];
+  return decodeUntil({ text, open: [], keys: [], at: 0 }, Number.POSITIVE_INFINITY) as JsonValue;
+}
+
+/**
+ * As `parseJson`, for a text long enough to hold up the page: about `charsPerSlice` of it are
+ * decoded a task, `between` waiting for the next one. Measured on the featured list of 1,000
+ * entries (600 KB) at 4x CPU slowdown, its first decoding, before the engine has optimised the
+ * decoder, takes some 80 ms in one go.
+ */
+export async function parseJsonInSlices(
+  text: string,
+  between: () => Promise<void>,
+  charsPerSlice = 100_000,
+): Promise<JsonValue> {
+  const decoding: Decoding = { text, open: [], keys: [], at: 0 };
+  for (;;) {
+    const value = decodeUntil(decoding, decoding.at + charsPerSlice);
+    if (value !== PAUSED) return value;
+    await between();
+  }
+}
+
+/** A decoding under way: the containers open, the key of the next value of each, and where it starts. */
+interface Decoding {
+  readonly text: string;
+  readonly open: Array<JsonValue[] | JsonObject>;
   /** For each open container, the key its next value goes under; null for a list. */
-  const keys: Array<string | null> = [];
-  let at = 0;
+  readonly keys: Array<string | null>;
+  at: number;
+}
+
+const PAUSED: unique symbol = Symbol("paused");
+
+/**
+ * Decodes from where `decoding` stands: the whole value, or `PAUSED` at the first value that
+ * starts at `until` or after, with `decoding` left where it goes on.
+ */
+function decodeUntil(decoding: Decoding, until: number): JsonValue | typeof PAUSED {
+  const { text, open, keys } = decoding;
+  let at = decoding.at;
   let value: JsonValue;
   for (;;) {
+    if (at >= until) {
+      decoding.at = at;
+      return PAUSED;
+    }
     let c = text.charCodeAt(at);
     while (isSpace(c)) c = text.charCodeAt(++at);
     if (c === QUOTE) {
@@ -426,6 +466,30 @@ export function readRecordList<T>(obj: JsonObject, key: string, read: (item: Jso
     if (!isJsonObject(item)) throw new UnreadableJsonError(`${key}[${i}] is not an object`);
     return read(item);
   });
+}
+
+/**
+ * As `readRecordList`, for a list long enough to hold up the page: `perSlice` elements are read
+ * a task, `between` waiting for the next one. Every element is read, and checked, before the
+ * list is given: one that is not an object still makes the whole reply unreadable.
+ */
+export async function readRecordListInSlices<T>(
+  obj: JsonObject,
+  key: string,
+  read: (item: JsonObject) => T,
+  perSlice: number,
+  between: () => Promise<void>,
+): Promise<T[] | null> {
+  const list = readList(obj, key);
+  if (!list) return null;
+  const records: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % perSlice === 0) await between();
+    const item = list[i] as JsonValue;
+    if (!isJsonObject(item)) throw new UnreadableJsonError(`${key}[${i}] is not an object`);
+    records.push(read(item));
+  }
+  return records;
 }
 
 /** An integer field of a record written back to JSON keeps its integer kind. */

@@ -9,6 +9,7 @@ import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api
 import { failureText, stackOf } from "../api/failure";
 import { type JsonObject, readBool, readObject, stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
+import { nextTask } from "../common/next_task";
 import { showToast } from "../common/toast";
 import {
   type GlobalStoreChangeProvider,
@@ -234,7 +235,7 @@ export class MaterialCategoryState extends ChangeNotifier {
     const key = this.selectionKey();
     if (key === undefined) return;
     const kept = await keptReply(key);
-    const response = kept && readDataList(kept.reply);
+    const response = kept && (await readDataList(kept.reply));
     // Another selection, or the service's reply of this one, came while the cache was read.
     if (!this.mounted || !kept || !response?.result || this.selectionKey() !== key) return;
     if (this.shown?.key === key && !this.shown.cached) return;
@@ -331,7 +332,7 @@ export class MaterialCategoryState extends ChangeNotifier {
         if (!this.keptOnFailure(key)) this.toast(envelopeMessage(reply) ?? "获取素材失败");
         return;
       }
-      this.applyFresh(listReply(type, sub.id), reply, GetDataListResponse.fromJson(reply));
+      this.applyFresh(listReply(type, sub.id), reply, await readListReply(reply));
     } catch (e) {
       logger.error(`获取素材失败, ${failureText(e)}, ${stackOf(e)}`);
       if (!this.keptOnFailure(key)) this.toast("获取素材失败");
@@ -353,7 +354,7 @@ export class MaterialCategoryState extends ChangeNotifier {
         this.shownSubCategories = [];
         this.notifyListeners();
       });
-      const response = GetDataListResponse.fromJson(reply);
+      const response = await readListReply(reply);
       if (response.code !== 200) {
         this.dataListResponse = response;
         if (!this.keptOnFailure(HOT_REPLY)) this.toast(response.message ?? "获取今日主推数据失败");
@@ -540,10 +541,23 @@ function readSubCategories(reply: JsonObject): SubCategoryInfoList | undefined {
   }
 }
 
+/** A list this long is drawn in a task of its own, after the ones that read it. */
+const LONG_LIST = 50;
+
+/**
+ * A list reply read a slice of its entries a task: the featured list may hold a thousand, and
+ * the transport has just taken a task to decode it. Fails when an entry cannot be read.
+ */
+async function readListReply(reply: JsonObject): Promise<GetDataListResponse> {
+  const response = await GetDataListResponse.fromJsonInSlices(reply, nextTask);
+  if ((response.result?.length ?? 0) > LONG_LIST) await nextTask();
+  return response;
+}
+
 /** A kept list, or none when the kept reply cannot be read as one. */
-function readDataList(reply: JsonObject): GetDataListResponse | undefined {
+async function readDataList(reply: JsonObject): Promise<GetDataListResponse | undefined> {
   try {
-    return GetDataListResponse.fromJson(reply);
+    return await readListReply(reply);
   } catch {
     return undefined;
   }

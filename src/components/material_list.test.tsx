@@ -49,7 +49,7 @@ const sim = signedInSimForFile();
 let fixture: ScreenFixture;
 let materials: ReCreationMaterialProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
   // jsdom lays nothing out: the list is given a phone's viewport to fill.
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
@@ -63,6 +63,8 @@ beforeEach(() => {
     </GlobalStoreChangeProviderContext.Provider>
   );
   fixture = renderScreen(<MaterialList />, { wrapper });
+  // The rows load when the list first draws them.
+  await screen.findByTestId("material-list");
 });
 
 afterEach(() => {
@@ -98,13 +100,17 @@ describe("MaterialList", () => {
     expect(cards().length).toBeLessThan(20);
   });
 
-  it("shows an album's first nine covers and a single material's two tags, the second empty", () => {
+  it("shows an album's first nine covers and a single material's two tags, the second empty", async () => {
     show(items(album(1002, 12), single(7, { category: null })));
     const albumCard = screen.getByRole("article", { name: "专辑 合集1002 编号1002" });
-    const sources = within(albumCard)
-      .getAllByRole("presentation", { hidden: true })
-      .map((img) => img.getAttribute("src"));
-    expect(sources).toEqual(Array.from({ length: 9 }, (_, i) => `https://img.test/c${i + 1}.jpg`));
+    // The pictures take their addresses in the tasks after the list was drawn.
+    const sources = () =>
+      within(albumCard)
+        .getAllByRole("presentation", { hidden: true })
+        .map((img) => img.getAttribute("src"));
+    await waitFor(() =>
+      expect(sources()).toEqual(Array.from({ length: 9 }, (_, i) => `https://img.test/c${i + 1}.jpg`)),
+    );
     expect(within(albumCard).getByText("专辑")).toBeTruthy();
 
     const singleCard = screen.getByRole("article", { name: "单素材 表情包 编号7" });

@@ -3,9 +3,9 @@
  * it, and a kept one is decoded as the replies are.
  */
 import { failureText } from "../api/failure";
-import { isJsonObject, type JsonObject, parseJson, readInt } from "../common/json";
+import { isJsonObject, type JsonObject, readInt } from "../common/json";
 import { logger } from "../common/logger";
-import { replyTextOf } from "./network_service";
+import { decodeReplyText, replyTextOf } from "./network_service";
 import { ReplyCache } from "./reply_cache";
 
 /** Keeps a good reply for the next visit and for a phone without network; started, not awaited. */
@@ -19,7 +19,7 @@ export async function keptReply(key: string): Promise<{ reply: JsonObject; text:
   const text = await ReplyCache.get(key);
   if (text === undefined) return undefined;
   try {
-    const reply = parseJson(text);
+    const reply = await decodeReplyText(text);
     return isJsonObject(reply) && readInt(reply, "code") === 200 ? { reply, text } : undefined;
   } catch (e) {
     logger.error(`the reply kept under ${key} is unreadable, ${failureText(e)}`);

@@ -23,6 +23,7 @@ import { failureText } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
 import { isJsonObject, parseJson, readInt, readList, readText, stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
+import { nextTask } from "../common/next_task";
 import type { UserInfo } from "../model/user_info";
 import type { FileSystem } from "../platform/files";
 import { platform } from "../platform/platform";
@@ -143,19 +144,33 @@ async function removeFile(files: FileSystem, path: string): Promise<void> {
 }
 
 /** A file's first line: what it holds. */
-function headerOf(creator: number, key: string, body: Uint8Array): Uint8Array {
+function headerOf(creator: number, key: string, body: Uint8Array, crc: number): Uint8Array {
   const header = stringifyJson({
     shape: BigInt(SHAPE),
     creator: BigInt(creator),
     key,
     bytes: BigInt(body.length),
-    crc: BigInt(crcOf(body)),
+    crc: BigInt(crc),
   });
   return utf8.encode(`${header}\n`);
 }
 
+/**
+ * A reply this large is checked, encoded and decoded a step a task: for the featured list of
+ * 1,000 entries (600 KB) each step takes 10 to 30 ms at 4x CPU slowdown, together a long task.
+ */
+const LARGE_BYTES = 64 * 1024;
+
+async function betweenSteps(bytes: number): Promise<void> {
+  if (bytes >= LARGE_BYTES) await nextTask();
+}
+
 /** The reply in a file's bytes, or why it is not one to serve. */
-function replyOf(bytes: Uint8Array, creator: number, key: string): { text: string } | { refused: string } {
+async function replyOf(
+  bytes: Uint8Array,
+  creator: number,
+  key: string,
+): Promise<{ text: string } | { refused: string }> {
   const end = bytes.indexOf(NEWLINE);
   if (end < 0) return { refused: "no first line" };
   let header: ReturnType<typeof parseJson>;
@@ -170,7 +185,9 @@ function replyOf(bytes: Uint8Array, creator: number, key: string): { text: strin
   if (readText(header, "key") !== key || readInt(header, "bytes") !== body.length) {
     return { refused: "damaged" };
   }
+  await betweenSteps(body.length);
   if (readInt(header, "crc") !== crcOf(body)) return { refused: "damaged" };
+  await betweenSteps(body.length);
   try {
     return { text: strictUtf8.decode(body) };
   } catch {
@@ -248,7 +265,7 @@ export const ReplyCache = {
       const path = `${await folder(files)}/${fileName(key)}`;
       const bytes = await readWhole(files, path);
       if (bytes.length === 0) return undefined;
-      const reply = replyOf(bytes, creator.id, key);
+      const reply = await replyOf(bytes, creator.id, key);
       if ("text" in reply) return reply.text;
       logger.debug(`ReplyCache: the reply under ${key} is ${reply.refused}, removed`);
       writing(() => forget(files, key)).catch((e: unknown) =>
@@ -280,9 +297,12 @@ export const ReplyCache = {
       const current = await indexOf(files, creator);
       // Signed out while the index was read: nothing more is kept for this login.
       if (creatorNow()?.login !== creator.login) return;
+      await betweenSteps(text.length);
       const body = utf8.encode(text);
-      const header = headerOf(creator.id, key, body);
-      const kept: Kept = { key, bytes: header.length + body.length, crc: crcOf(body) };
+      await betweenSteps(body.length);
+      const crc = crcOf(body);
+      const header = headerOf(creator.id, key, body, crc);
+      const kept: Kept = { key, bytes: header.length + body.length, crc };
       const before = current.entries.find((e) => e.key === key);
       if (before && before.bytes === kept.bytes && before.crc === kept.crc) return;
       const others = current.entries.filter((e) => e.key !== key);
@@ -298,6 +318,7 @@ export const ReplyCache = {
       const bytes = new Uint8Array(kept.bytes);
       bytes.set(header);
       bytes.set(body, header.length);
+      await betweenSteps(bytes.length);
       await writeWhole(files, `${dir}/${fileName(key)}`, bytes);
       current.entries = entries;
       await writeWhole(files, `${dir}/${INDEX_FILE}`, indexText(current));
