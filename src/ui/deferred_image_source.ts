@@ -1,9 +1,10 @@
 /**
  * Pictures of a long list that take their addresses a few at a time, in the tasks after the one
- * that drew them. Measured on the material list's first screen at 4x CPU slowdown in Chromium:
- * the addresses of its 60-odd pictures, set while the list was drawn, made that task about 160 ms
- * longer; set six at a time afterwards, they took about 30 ms in all, in short tasks. A picture
- * that has left the page by its turn is not loaded at all.
+ * that drew them. Measured on the material list at 4x CPU slowdown in Chromium: the addresses of
+ * the first screen's 60-odd pictures, set while the list was drawn, took some 160 ms of that
+ * task (a profile of it); set six at a time afterwards, about 30 ms in all, in short tasks. Set
+ * while the rows were drawn, a fling through the 1,000 cards had tasks over 50 ms; afterwards,
+ * none. A picture that has left the page by its turn is not loaded at all.
  */
 import { type RefObject, useLayoutEffect, useRef } from "react";
 import { logger } from "../common/logger";
