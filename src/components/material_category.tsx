@@ -22,6 +22,7 @@ import {
   type ReCreationMaterialProvider,
   useReCreationMaterialProvider,
 } from "../logic/re_creation_material_provider";
+import { ReplyCache } from "../logic/reply_cache";
 import {
   _categoryList,
   type CategoryInfo,
@@ -174,6 +175,9 @@ export class MaterialCategoryState extends ChangeNotifier {
   }
 
   private async showRemembered(): Promise<void> {
+    // Both at once: the start has opened their files ahead, and the featured list is the one
+    // shown first whenever the configuration offers it.
+    const hot = ReplyCache.get(HOT_REPLY);
     const config = await keptReply(CONFIG_REPLY);
     const result = config && readObject(config.reply, "result");
     if (!this.mounted || !result) return;
@@ -185,7 +189,7 @@ export class MaterialCategoryState extends ChangeNotifier {
       this.earlyHot = APIService.getHotData();
       this.notifyListeners();
     }
-    await this.showKeptSelection();
+    await this.showKeptSelection(hot);
   }
 
   /** The configuration's answer decides the chips; a failed one leaves them as they are. */
@@ -215,7 +219,7 @@ export class MaterialCategoryState extends ChangeNotifier {
    * Shows at once what the last visit kept of the selection: its sub-categories and list. What
    * the service has said in the meantime wins.
    */
-  private async showKeptSelection(): Promise<void> {
+  private async showKeptSelection(hot?: Promise<string | undefined>): Promise<void> {
     const category = this.selectedCategory;
     if (category.id !== FEATURED_CATEGORY_ID && this.freshSubCategoriesOf !== category.type) {
       const kept = await keptReply(subCategoriesReply(category.type));
@@ -234,7 +238,7 @@ export class MaterialCategoryState extends ChangeNotifier {
     }
     const key = this.selectionKey();
     if (key === undefined) return;
-    const kept = await keptReply(key);
+    const kept = await keptReply(key, key === HOT_REPLY ? hot : undefined);
     const response = kept && (await readDataList(kept.reply));
     // Another selection, or the service's reply of this one, came while the cache was read.
     if (!this.mounted || !kept || !response?.result || this.selectionKey() !== key) return;

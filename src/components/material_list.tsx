@@ -12,6 +12,7 @@ import { deferred } from "../ui/deferred";
 import { useDeferredImageSource } from "../ui/deferred_image_source";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { Curves, ScrollController } from "../ui/scroll_controller";
+import type { BoxSize } from "./material_rows";
 
 const MaterialDetail = deferred(() => import("../pages/material_detail").then((m) => m.MaterialDetail));
 
@@ -164,11 +165,15 @@ export function MaterialList() {
   const context = useScreenContext();
   const [state] = useState(() => new _MaterialListState());
   // The first build leaves the list's ground empty and draws the rows after that frame has been
-  // painted (an effect runs then): the virtualizer measures its viewport as it mounts, which
-  // forces the page's first layout inside the render, and the tab's title bar and chips would
-  // wait for it. The items come from the network later anyway.
-  const [framed, setFramed] = useState(false);
-  useEffect(() => setFramed(true), []);
+  // painted (an effect runs then), with the ground's size measured then, when the page has been
+  // laid out anyway: the rows need the size of their box, and measured while they are drawn it
+  // would make the browser lay the page out inside that task.
+  const ground = useRef<HTMLDivElement | null>(null);
+  const [boxSize, setBoxSize] = useState<BoxSize | null>(null);
+  useEffect(() => {
+    const box = ground.current;
+    setBoxSize({ width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 });
+  }, []);
   useEffect(() => () => state.dispose(), [state]);
   // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top,
   // except the one that takes a fresh copy of the list on screen with the same first rows.
@@ -180,6 +185,6 @@ export function MaterialList() {
   });
   const items = useMemo(() => provider.memeMaterials.filter(isDrawable), [provider.memeMaterials]);
   const open = useCallback((id: number) => openDetail(context, id), [context]);
-  if (!framed) return <div style={listStyle} />;
-  return <MaterialRows state={state} items={items} open={open} boxStyle={listStyle} />;
+  if (!boxSize) return <div ref={ground} style={listStyle} />;
+  return <MaterialRows state={state} items={items} open={open} boxStyle={listStyle} boxSize={boxSize} />;
 }

@@ -14,9 +14,15 @@ export function keepReply(key: string, reply: JsonObject): void {
   if (text !== undefined) ReplyCache.put(key, text).catch((e: unknown) => logger.error(failureText(e)));
 }
 
-/** The good reply kept under `key`, with its text; nothing when there is none it can read. */
-export async function keptReply(key: string): Promise<{ reply: JsonObject; text: string } | undefined> {
-  const text = await ReplyCache.get(key);
+/**
+ * The good reply kept under `key`, with its text; nothing when there is none it can read. `read`
+ * is its text when the caller has asked the cache already.
+ */
+export async function keptReply(
+  key: string,
+  read: Promise<string | undefined> = ReplyCache.get(key),
+): Promise<{ reply: JsonObject; text: string } | undefined> {
+  const text = await read;
   if (text === undefined) return undefined;
   try {
     const reply = await decodeReplyText(text);

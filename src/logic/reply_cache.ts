@@ -27,12 +27,11 @@ import { nextTask } from "../common/next_task";
 import type { UserInfo } from "../model/user_info";
 import type { FileSystem } from "../platform/files";
 import { platform } from "../platform/platform";
+import { REPLY_CACHE_FOLDER, replyFileName } from "./reply_cache_files";
 
 /** All the kept replies together, their first lines included. */
 export const REPLY_CACHE_LIMIT_BYTES = 2 * 1024 * 1024;
-const FOLDER = "reply_cache";
 const INDEX_FILE = "index";
-const REPLY_EXTENSION = ".reply";
 /** The files' layout; a file of another one is removed, not read. */
 const SHAPE = 1;
 const NEWLINE = 0x0a;
@@ -62,11 +61,14 @@ const cleared = new WeakSet<UserInfo>();
 let exclusive: Promise<unknown> = Promise.resolve();
 let shared: Array<Promise<unknown>> = [];
 
-/** Runs beside the other reads, after the store or removal asked for before it. */
-function reading<T>(operation: () => Promise<T>): Promise<T> {
+/**
+ * Runs beside the other reads, after the store or removal asked for before it. The read answers
+ * with its `result`; what comes after it waits for its `settled` too (the file's close).
+ */
+function reading<T>(operation: () => Promise<{ result: T; settled: Promise<unknown> }>): Promise<T> {
   const run = exclusive.then(operation);
-  shared.push(run.catch(() => undefined));
-  return run;
+  shared.push(run.then(({ settled }) => settled).catch(() => undefined));
+  return run.then(({ result }) => result);
 }
 
 /** Runs alone, after everything asked for before it. */
@@ -104,11 +106,7 @@ function checkKey(key: string): void {
 }
 
 async function folder(files: FileSystem): Promise<string> {
-  return `${await files.documentsDir()}/${FOLDER}`;
-}
-
-function fileName(key: string): string {
-  return `${key.replaceAll("/", "-")}${REPLY_EXTENSION}`;
+  return `${await files.documentsDir()}/${REPLY_CACHE_FOLDER}`;
 }
 
 function crcOf(bytes: Uint8Array): number {
@@ -116,12 +114,28 @@ function crcOf(bytes: Uint8Array): number {
 }
 
 async function readWhole(files: FileSystem, path: string): Promise<Uint8Array> {
+  const { bytes, closed } = await readOpen(files, path);
+  await closed;
+  return bytes;
+}
+
+/**
+ * The file's bytes as soon as they are read, and its close under way: on the way to the first
+ * screen, the close is one more round trip to the browser's file worker.
+ */
+async function readOpen(
+  files: FileSystem,
+  path: string,
+): Promise<{ bytes: Uint8Array; closed: Promise<void> }> {
   const file = await files.openRandomAccess(path);
+  let bytes: Uint8Array;
   try {
-    return await file.readAll();
-  } finally {
+    bytes = await file.readAll();
+  } catch (e) {
     await file.close();
+    throw e;
   }
+  return { bytes, closed: file.close() };
 }
 
 async function writeWhole(files: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
@@ -135,11 +149,19 @@ async function writeWhole(files: FileSystem, path: string, bytes: Uint8Array): P
   }
 }
 
+/**
+ * Removes the file. One that the start opened ahead and nobody has read yet is held open, and
+ * the browser refuses to remove it: opening it takes it over, and it is emptied before the second
+ * try, so that even when that fails it holds no reply any more.
+ */
 async function removeFile(files: FileSystem, path: string): Promise<void> {
   try {
     await files.deleteFile(path);
   } catch (e) {
-    if ((await files.stat(path).catch(() => null)) !== null) throw e;
+    if ((await files.stat(path).catch(() => null)) === null) return;
+    logger.debug(`ReplyCache: removing ${path} failed, emptying it first: ${failureText(e)}`);
+    await writeWhole(files, path, new Uint8Array());
+    await files.deleteFile(path);
   }
 }
 
@@ -238,7 +260,7 @@ async function indexOf(files: FileSystem, { login, id: creator }: Creator): Prom
   const listedEntries = bytes.length > 0 ? entriesOf(bytes, creator) : [];
   if (!listedEntries) logger.debug("ReplyCache: the index is damaged or not this creator's, emptied");
   const entries = listedEntries ?? [];
-  const listed = new Set(entries.map((e) => fileName(e.key)));
+  const listed = new Set(entries.map((e) => replyFileName(e.key)));
   for (const entry of await files.list(dir)) {
     if (entry.kind === "file" && entry.name !== INDEX_FILE && !listed.has(entry.name)) {
       await removeFile(files, entry.path);
@@ -262,16 +284,19 @@ export const ReplyCache = {
     if (indexFor(creator)?.entries.some((e) => e.key === key) === false) return Promise.resolve(undefined);
     return reading(async () => {
       const files = platform().files;
-      const path = `${await folder(files)}/${fileName(key)}`;
-      const bytes = await readWhole(files, path);
-      if (bytes.length === 0) return undefined;
+      const path = `${await folder(files)}/${replyFileName(key)}`;
+      const { bytes, closed } = await readOpen(files, path);
+      const settled = closed.catch((e: unknown) =>
+        logger.error(`ReplyCache: closing ${key} failed, ${failureText(e)}`),
+      );
+      if (bytes.length === 0) return { result: undefined, settled };
       const reply = await replyOf(bytes, creator.id, key);
-      if ("text" in reply) return reply.text;
+      if ("text" in reply) return { result: reply.text, settled };
       logger.debug(`ReplyCache: the reply under ${key} is ${reply.refused}, removed`);
       writing(() => forget(files, key)).catch((e: unknown) =>
         logger.error(`ReplyCache: removing ${key} failed, ${failureText(e)}`),
       );
-      return undefined;
+      return { result: undefined, settled };
     }).catch((e: unknown) => {
       // A missing folder is a cache that was never written.
       logger.debug(`ReplyCache: nothing read under ${key}, ${failureText(e)}`);
@@ -319,10 +344,10 @@ export const ReplyCache = {
       bytes.set(header);
       bytes.set(body, header.length);
       await betweenSteps(bytes.length);
-      await writeWhole(files, `${dir}/${fileName(key)}`, bytes);
+      await writeWhole(files, `${dir}/${replyFileName(key)}`, bytes);
       current.entries = entries;
       await writeWhole(files, `${dir}/${INDEX_FILE}`, indexText(current));
-      for (const e of evicted) await removeFile(files, `${dir}/${fileName(e.key)}`);
+      for (const e of evicted) await removeFile(files, `${dir}/${replyFileName(e.key)}`);
     }).catch((e: unknown) => logger.error(`ReplyCache: keeping ${key} failed, ${failureText(e)}`));
   },
 
@@ -349,7 +374,7 @@ export const ReplyCache = {
 /** Removes the reply under `key` and its line of the index. */
 async function forget(files: FileSystem, key: string): Promise<void> {
   const dir = await folder(files);
-  await removeFile(files, `${dir}/${fileName(key)}`);
+  await removeFile(files, `${dir}/${replyFileName(key)}`);
   if (!index) return;
   const entries = index.entries.filter((e) => e.key !== key);
   if (entries.length === index.entries.length) return;
