@@ -7,6 +7,7 @@
 import { type CSSProperties, type RefObject, useEffect, useState } from "react";
 import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
+import { GlobalStore } from "../common/global_store";
 import { type JsonObject, readBool, readObject, stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
 import { nextTask } from "../common/next_task";
@@ -32,6 +33,7 @@ import {
   SubCategoryInfoList,
 } from "../model/category_info";
 import { GetDataListResponse, type Item } from "../model/get_data_list_response";
+import type { UserInfo } from "../model/user_info";
 import { DialogUtils } from "../pages/dialog_utils";
 import { LoadingDialog } from "../pages/loading_dialog";
 import { afterFrame } from "../ui/after_frame";
@@ -131,6 +133,10 @@ export class MaterialCategoryState extends ChangeNotifier {
   private featuredGuessed = false;
   /** The featured list asked for beside the configuration, for the start-up's own load. */
   private earlyHot: Promise<JsonObject> | undefined;
+  /** What the start read of the last visit before this section was built; shown with it. */
+  private readonly remembered: Remembered | null;
+  /** Set once the constructor is done: from then on changes are drawn, not built in. */
+  private initialised = false;
 
   constructor(
     readonly widget: MaterialCategoryProps,
@@ -140,6 +146,12 @@ export class MaterialCategoryState extends ChangeNotifier {
     super();
     this.context = context;
     this.selectedCategory = _categoryList[0] as CategoryInfo;
+    this.remembered = takeFirstScreen();
+    if (this.remembered) {
+      this.takeRemembered(this.remembered);
+      if (this.remembered.kept) this.showKept(this.remembered.kept);
+    }
+    this.initialised = true;
   }
 
   /** The start-up load: configuration, sub-categories, materials. */
@@ -165,7 +177,10 @@ export class MaterialCategoryState extends ChangeNotifier {
    */
   private async startUp(): Promise<void> {
     const config = APIService.getShowHotConfig();
-    await this.showRemembered();
+    const remembered = this.remembered ?? (await this.showRemembered());
+    // With the configuration remembered, the featured list is asked for beside it.
+    if (remembered && this.selectedCategory.id === FEATURED_CATEGORY_ID)
+      this.earlyHot = APIService.getHotData();
     this.applyConfig(await config);
     await this.getSubCategory();
     if (!this.subCategoriesWanted) await this.getMaterials();
@@ -174,22 +189,22 @@ export class MaterialCategoryState extends ChangeNotifier {
     this.refreshUI();
   }
 
-  private async showRemembered(): Promise<void> {
-    // Both at once: the start has opened their files ahead, and the featured list is the one
-    // shown first whenever the configuration offers it.
-    const hot = ReplyCache.get(HOT_REPLY);
-    const config = await keptReply(CONFIG_REPLY);
-    const result = config && readObject(config.reply, "result");
-    if (!this.mounted || !result) return;
-    if (readBool(result, "show_hot") === true && this.selectedCategory.id !== FEATURED_CATEGORY_ID) {
+  /** What the last visit kept, read now: the start did not read it before the section was built. */
+  private async showRemembered(): Promise<Remembered | undefined> {
+    const remembered = await readRemembered();
+    if (!this.mounted || !remembered) return undefined;
+    this.takeRemembered(remembered);
+    if (this.selectedCategory.id === FEATURED_CATEGORY_ID) this.notifyListeners();
+    if (remembered.kept) this.showKept(remembered.kept);
+    return remembered;
+  }
+
+  /** The chips as the last visit's configuration offered them. */
+  private takeRemembered({ featured }: Remembered): void {
+    if (featured && this.selectedCategory.id !== FEATURED_CATEGORY_ID) {
       this.featuredGuessed = true;
       this.selectedCategory = FEATURED_CATEGORY;
     }
-    if (this.selectedCategory.id === FEATURED_CATEGORY_ID) {
-      this.earlyHot = APIService.getHotData();
-      this.notifyListeners();
-    }
-    await this.showKeptSelection(hot);
   }
 
   /** The configuration's answer decides the chips; a failed one leaves them as they are. */
@@ -216,36 +231,39 @@ export class MaterialCategoryState extends ChangeNotifier {
   }
 
   /**
-   * Shows at once what the last visit kept of the selection: its sub-categories and list. What
-   * the service has said in the meantime wins.
+   * Shows at once what the last visit kept of the selection: its sub-categories, unless those on
+   * screen are the service's or the creator chose the sub-category, and its list. What the
+   * service has said in the meantime wins.
    */
-  private async showKeptSelection(hot?: Promise<string | undefined>): Promise<void> {
+  private async showKeptSelection(keepSubCategory = false): Promise<void> {
     const category = this.selectedCategory;
-    if (category.id !== FEATURED_CATEGORY_ID && this.freshSubCategoriesOf !== category.type) {
-      const kept = await keptReply(subCategoriesReply(category.type));
-      const list = kept && readSubCategories(kept.reply);
-      const first = list?.subCategoryInfos[0];
-      if (
-        !list ||
-        !first ||
-        this.selectedCategory !== category ||
-        this.freshSubCategoriesOf === category.type
-      )
-        return;
-      this.subCategoryInfoList = list;
-      this.selectedSubCategory = first;
-      this.shownSubCategories = list.subCategoryInfos;
+    const sub =
+      keepSubCategory || this.freshSubCategoriesOf === category.type ? this.selectedSubCategory : null;
+    const kept = await readKeptSelection(category, sub);
+    if (kept && this.selectedCategory === category) this.showKept(kept);
+  }
+
+  /** Kept sub-categories and list of the selection, unless the service's have come meanwhile. */
+  private showKept(kept: KeptSelection): void {
+    if (!this.mounted && this.initialised) return;
+    if (kept.subCategories && this.freshSubCategoriesOf !== kept.category.type) {
+      this.subCategoryInfoList = kept.subCategories;
+      this.selectedSubCategory = kept.subCategory;
+      this.shownSubCategories = kept.subCategories.subCategoryInfos;
     }
-    const key = this.selectionKey();
-    if (key === undefined) return;
-    const kept = await keptReply(key, key === HOT_REPLY ? hot : undefined);
-    const response = kept && (await readDataList(kept.reply));
-    // Another selection, or the service's reply of this one, came while the cache was read.
-    if (!this.mounted || !kept || !response?.result || this.selectionKey() !== key) return;
-    if (this.shown?.key === key && !this.shown.cached) return;
-    this.dataListResponse = response;
-    this.shown = { key, text: kept.text, cached: true };
-    this.refreshUI();
+    if (this.selectionKey() !== kept.key) return;
+    if (this.shown?.key === kept.key && !this.shown.cached) return;
+    this.dataListResponse = kept.response;
+    this.shown = { key: kept.key, text: kept.text, cached: true };
+    if (this.initialised) {
+      this.refreshUI();
+      return;
+    }
+    // Built with them: the section's first frame shows the cards, before any reply.
+    const items = kept.response.result ?? [];
+    this.scope.materials.updateMemeMaterials(items);
+    this.materialItems = items;
+    this.shownSubCategories = this.chipsOfSelection();
   }
 
   /** The cache key of the list the selection shows. */
@@ -499,7 +517,7 @@ export class MaterialCategoryState extends ChangeNotifier {
     this.notice = null;
     this.notifyListeners();
     await this.loadUnderIndicator(this.context, async () => {
-      await this.showKeptSelection();
+      await this.showKeptSelection(true);
       await this.getMaterials();
     });
   }
@@ -534,6 +552,87 @@ export class MaterialCategoryState extends ChangeNotifier {
   private toast(text: string): void {
     if (this.mounted) showToast(text);
   }
+}
+
+/** What the last visit kept of one selection: its sub-categories (none for the featured list) and list. */
+interface KeptSelection {
+  category: CategoryInfo;
+  subCategories: SubCategoryInfoList | null;
+  subCategory: SubCategoryInfo | null;
+  key: string;
+  text: string;
+  response: GetDataListResponse;
+}
+
+/** The last visit's configuration, and what it kept of the selection that configuration starts on. */
+interface Remembered {
+  featured: boolean;
+  kept: KeptSelection | undefined;
+}
+
+/**
+ * The kept list of `category`, and, without a sub-category given, the category's kept
+ * sub-categories with the first of them. `hot` is the featured list's kept text when it has been
+ * asked for already.
+ */
+async function readKeptSelection(
+  category: CategoryInfo,
+  sub: SubCategoryInfo | null,
+  hot?: Promise<string | undefined>,
+): Promise<KeptSelection | undefined> {
+  let subCategories: SubCategoryInfoList | null = null;
+  let subCategory = sub;
+  if (category.id !== FEATURED_CATEGORY_ID && !subCategory) {
+    const kept = await keptReply(subCategoriesReply(category.type));
+    subCategories = (kept && readSubCategories(kept.reply)) ?? null;
+    subCategory = subCategories?.subCategoryInfos[0] ?? null;
+    if (!subCategory) return undefined;
+  }
+  const key = subCategory ? listReply(category.type, subCategory.id) : HOT_REPLY;
+  const kept = await keptReply(key, key === HOT_REPLY ? hot : undefined);
+  const response = kept && (await readDataList(kept.reply));
+  if (!kept || !response?.result) return undefined;
+  return { category, subCategories, subCategory, key, text: kept.text, response };
+}
+
+/** The last visit's configuration and the cards of the selection it starts on, as kept. */
+async function readRemembered(): Promise<Remembered | undefined> {
+  // Both at once: the start has opened their files ahead, and the featured list is the one
+  // shown first whenever the configuration offers it.
+  const hot = ReplyCache.get(HOT_REPLY);
+  const config = await keptReply(CONFIG_REPLY);
+  const result = config && readObject(config.reply, "result");
+  if (!result) return undefined;
+  const featured = readBool(result, "show_hot") === true;
+  const first =
+    _categoryList[0]?.id === FEATURED_CATEGORY_ID || featured ? FEATURED_CATEGORY : _categoryList[0];
+  if (!first) return undefined;
+  return { featured, kept: await readKeptSelection(first, null, hot) };
+}
+
+/** What the start read for the first section of the process, and the login it was read for. */
+let firstScreen: { login: UserInfo | undefined; remembered: Remembered } | null = null;
+
+/**
+ * Reads, before the first frame, what the tab's first section shows of the last visit; true
+ * when there are cards among it. Never fails.
+ */
+export async function readFirstScreen(): Promise<boolean> {
+  try {
+    const remembered = await readRemembered();
+    firstScreen = remembered ? { login: GlobalStore.userInfo, remembered } : null;
+    return remembered?.kept !== undefined;
+  } catch (e) {
+    logger.error(`MaterialCategory: reading the kept first screen failed, ${failureText(e)}`);
+    return false;
+  }
+}
+
+/** What the start read, for the section being built, when it is still the same login's; once. */
+function takeFirstScreen(): Remembered | null {
+  const read = firstScreen;
+  firstScreen = null;
+  return read && read.login === GlobalStore.userInfo ? read.remembered : null;
 }
 
 /** Kept sub-categories, or none when the kept reply cannot be read as such. */

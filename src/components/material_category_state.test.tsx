@@ -14,7 +14,7 @@ import { _categoryList, FEATURED_CATEGORY, FEATURED_CATEGORY_ID } from "../model
 import { User, UserInfo } from "../model/user_info";
 import type { NavigatorState } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
-import { MaterialCategoryState, NOTICE_TEXTS } from "./material_category";
+import { MaterialCategoryState, NOTICE_TEXTS, readFirstScreen } from "./material_category";
 
 const STORAGE = "/web/creator-home/material_storage";
 const NOT_OPEN = "该分类暂未开放，敬请期待";
@@ -388,6 +388,21 @@ describe("MaterialCategoryState with the replies of the last visit", () => {
       ["/config", "/volume/hot"],
     ]);
     expect(await ReplyCache.get("hot")).toBe(listText([4, 5]));
+  });
+
+  it("built after the start read the last visit, shows its cards before it is even set up", async () => {
+    await lastVisit([7, 8]);
+    expect(await readFirstScreen()).toBe(true);
+    const s = section();
+    expect([s.state.selectedCategory.name, shownIds(s), s.state.categories()[0]?.name]).toEqual([
+      "今日主推",
+      [7, 8],
+      "今日主推",
+    ]);
+    await started(s);
+    expect(await requests()).toEqual(["/config", "/volume/hot"]);
+    // What the start read serves the first section only.
+    expect(shownIds(section())).toEqual([]);
   });
 
   it("draws nothing again for a fresh reply that is the kept one, and keeps the place for the same first rows", async () => {

@@ -159,6 +159,11 @@ function Picture({ src, className }: { src: string; className: string }) {
   return <img ref={image} alt="" decoding="async" className={className} />;
 }
 
+/** Loads the rows' module, when a first frame is to show cards; never fails. */
+export function preloadMaterialRows(): Promise<void> {
+  return MaterialRows.preload();
+}
+
 export function MaterialList() {
   const provider = useReCreationMaterialProvider();
   useNotifier(provider);
@@ -168,11 +173,15 @@ export function MaterialList() {
   // painted (an effect runs then), with the ground's size measured then, when the page has been
   // laid out anyway: the rows need the size of their box, and measured while they are drawn it
   // would make the browser lay the page out inside that task.
+  // Cards there already (kept by the last visit) are drawn in the first frame, in the screen's
+  // size until the box is measured.
   const ground = useRef<HTMLDivElement | null>(null);
-  const [boxSize, setBoxSize] = useState<BoxSize | null>(null);
+  const [boxSize, setBoxSize] = useState<BoxSize | null>(() =>
+    provider.getCount() > 0 ? { width: context.screenSize.width, height: context.screenSize.height } : null,
+  );
   useEffect(() => {
     const box = ground.current;
-    setBoxSize({ width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 });
+    if (box) setBoxSize({ width: box.clientWidth, height: box.clientHeight });
   }, []);
   useEffect(() => () => state.dispose(), [state]);
   // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top,

@@ -22,7 +22,11 @@ const detailNotice = (page: Page) => page.getByTestId("works-list").locator(".."
 async function firstVisit(page: Page): Promise<void> {
   await app().control("reset", { method: "POST" });
   await signInAsDemo(page);
+  // Authorized once, as a creator does, so that no prompt comes up over a later start.
   await page.getByRole("button", { name: "去授权" }).click();
+  await page.getByRole("button", { name: "模拟原生", exact: true }).click();
+  await page.getByText(/抖音授权：完成/).waitFor();
+  await page.getByRole("button", { name: "模拟原生", exact: true }).click();
   await card(page).getByRole("button").click();
   await expect.poll(() => page.getByRole("article", { name: /^作品\d+ / }).count()).toBe(9);
   await page.getByRole("button", { name: "返回" }).click();
