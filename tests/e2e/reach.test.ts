@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "../../scripts/chromium";
+import { signInAsDemo } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
 
 const PHONE_FIELD = "请输入您的手机号码";
@@ -200,4 +201,22 @@ describe("covered routes", () => {
       expect(await isInert(page.getByPlaceholder(PHONE_FIELD))).toBe(false);
     },
   );
+});
+
+describe("the material cards at 390 x 844", () => {
+  it("give the cards' works button and the detail's 发布到抖音 a 44 px target, drawn 36 px high as before", async () => {
+    const page = await app().open();
+    await signInAsDemo(page);
+    await page.getByRole("button", { name: "去授权" }).click();
+    const works = page.getByRole("article", { name: /^专辑 沙雕表情合集/ }).getByRole("button");
+    await works.waitFor();
+    const post = page.getByRole("article", { name: /^作品1 / }).getByRole("button", { name: "发布到抖音" });
+    expect(await missedTaps(works)).toEqual([]);
+    expect((await works.locator("span").boundingBox())?.height).toBe(36);
+    await works.click();
+    await post.waitFor();
+    expect(await missedTaps(post)).toEqual([]);
+    expect((await post.locator("span").boundingBox())?.height).toBe(36);
+    await app().screenshotWithoutToasts("reach-material-detail");
+  });
 });
