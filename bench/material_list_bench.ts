@@ -234,11 +234,12 @@ export function materialListReport(f: MaterialListFigures): string[] {
     `| the second after the first card | | ${f.afterFirstCard.longTasks} | ${ms(f.afterFirstCard.longestTaskMs)} | | | |`,
     `| scroll ${f.scroll.distancePx.toLocaleString("en")} px | ${ms(f.scroll.durationMs)} | ${f.scroll.longTasks} | ${ms(f.scroll.longestTaskMs)} | ${f.scroll.frames} | ${ms(f.scroll.p95FrameMs)} / ${ms(f.scroll.maxFrameMs)} | no long task: ${met(f.scroll)} |`,
     "",
-    "Only the rows near the viewport are in the page (the virtualizer's count of drawn cards above), so a frame",
-    "of the scroll draws a few new cards whatever the length of the list. The first render is one task: a profile",
-    "of it at full speed shows the reply's decoding by the transport's JSON parser (which keeps integers apart from",
-    "decimals) as its largest part, about a third, then drawing the first cards, the garbage collector, the list's",
-    "measurements and reading the records. The figures vary with the machine's load from run to run.",
+    "Only the rows near the viewport are in the page (the virtualizer's count of drawn cards above, once the rows",
+    "ahead of a scroll have followed the first frame), so a frame of the scroll draws a few new cards whatever the",
+    "length of the list. The reply of 606 KB is decoded a slice of 100,000 characters a task, its entries read 200",
+    "a task, and the list drawn in a task of its own, the first frame with the rows in view only; the pictures take",
+    "their addresses six a task after it, and the reply is kept for the next start a step a task. The second after",
+    "the first card holds those. The figures vary with the machine's load from run to run.",
     "",
   ];
 }
