@@ -173,8 +173,17 @@ export async function runMaterialListBench(scratch: string): Promise<MaterialLis
   try {
     const outDir = join(scratch, "material-list-dist");
     // A release bundle (minified, React's production build) with the sim's plain-http origins,
-    // which only the production mode refuses.
-    await build({ root: ROOT, mode: "bench", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    // which only the production mode refuses. Vite makes a development bundle by NODE_ENV, and the
+    // development server of a bench run before this one in the process has left it at
+    // "development": the list was then measured in a development bundle.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({ root: ROOT, mode: "bench", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
     const server = await preview({
       root: ROOT,
       mode: "bench",
