@@ -172,7 +172,8 @@ function setMember(object: JsonObject, key: string, value: JsonValue): void {
  *
  * One loop over the text with a stack of the open containers: the same speed at every depth and
  * no recursion to run out of. Measured in Chromium against the platform's `JSON.parse` on a
- * list reply of 1,000 entries: about twice its time, where lossless-json took six to ten times.
+ * list reply of 1,000 entries at 4x CPU slowdown: 2.1 to 2.4 times its time, where lossless-json
+ * took five to seven times.
  */
 export function parseJson(text: string): JsonValue {
   return decodeUntil({ text, open: [], keys: [], at: 0 }, Number.POSITIVE_INFINITY) as JsonValue;
