@@ -533,6 +533,23 @@ describe("MaterialCategoryState when the sub-categories fail to load", () => {
     ]);
   });
 
+  it("takes the service's refusal of a category it does not have (404) for a closed one", async () => {
+    categoryTable(false);
+    await sim().faults(HOT_OFF, {
+      path: CATEGORY,
+      kind: "reply",
+      body: '{"code":404,"message":"分类不存在"}',
+    });
+    const s = section();
+    await started(s);
+    await nextFrame();
+    expect([screen.getByText(NOT_OPEN) !== null, s.state.notice, s.state.subCategoriesWanted]).toEqual([
+      true,
+      null,
+      false,
+    ]);
+  });
+
   it("keeps the kept cards of the category under the notice", async () => {
     categoryTable(false);
     await ReplyCache.put("config", SHOW_HOT_OFF);
