@@ -11,15 +11,15 @@ import type { CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchPersistentChromium, PHONE_VIEWPORT } from "../scripts/chromium";
 import { startSimForApp } from "../scripts/sim_for_app";
-import { MEDIA_IMAGES, thumbFile } from "../sim/media/manifest";
 import { signInAsDemo } from "../tests/fixtures/demo_sign_in";
+import { HOT_LIST_ENTRIES, hotListBody } from "./hot_list_body";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const ITEMS = 1000;
 const CPU_SLOWDOWN = 4;
 /** A brisk scroll: 6,000 px a second, a screen in about 0.15 s. */
 const SCROLL_SPEED = 6000;
 const LONG_TASK_MS = 50;
+const AFTER_FIRST_CARD_MS = 1000;
 
 export interface PhaseFigures {
   durationMs: number;
@@ -31,33 +31,9 @@ export interface MaterialListFigures {
   items: number;
   cpuSlowdown: number;
   firstRender: PhaseFigures & { cardsDrawn: number };
+  /** The second after the first card: its pictures, and the reply kept for the next start. */
+  afterFirstCard: PhaseFigures;
   scroll: PhaseFigures & { distancePx: number; frames: number; p95FrameMs: number; maxFrameMs: number };
-}
-
-/** A thousand list entries of every kind, on the seed's own thumbnails. */
-function hotListBody(origin: string): string {
-  const thumb = (i: number) => {
-    const image = MEDIA_IMAGES[i % MEDIA_IMAGES.length];
-    if (!image) throw new Error("the sim has no pictures");
-    return `${origin}/media/${thumbFile(image)}`;
-  };
-  const entries = Array.from({ length: ITEMS }, (_, i) => {
-    const album = i % 3 === 1;
-    const covers = Array.from({ length: album ? 12 : 1 }, (_, c) => ({
-      id: i * 100 + c,
-      thumb_path: thumb(i + c),
-    }));
-    return {
-      id: 10_001 + i,
-      type_id: album ? 2 : 1,
-      data_type_name: "表情包",
-      category: { id: 101, type: "meme", category: "热门" },
-      data: album
-        ? { id: 20_001 + i, title: `合集 ${i + 1}`, count: 12, materials_count: 1 + (i % 9), covers }
-        : { id: 30_001 + i, thumb_path: thumb(i), show_type: "image", materials_count: 1 + (i % 9), covers },
-    };
-  });
-  return JSON.stringify({ code: 200, message: "success", result: entries });
 }
 
 /** Records when the first card appears and every long task, from the page's first script on. */
@@ -100,6 +76,7 @@ async function measure(page: Page, cdp: CDPSession): Promise<MaterialListFigures
   await page.waitForFunction(() => document.querySelectorAll("article").length > 0, null, {
     timeout: 120_000,
   });
+  await page.waitForTimeout(AFTER_FIRST_CARD_MS + 500);
   const render = await page.evaluate(() => {
     const w = window as unknown as {
       benchFirstCardAt: number;
@@ -163,9 +140,10 @@ async function measure(page: Page, cdp: CDPSession): Promise<MaterialListFigures
   });
   if (!scroll.atEnd) throw new Error("the scroll did not reach the end of the list");
   return {
-    items: ITEMS,
+    items: HOT_LIST_ENTRIES,
     cpuSlowdown: CPU_SLOWDOWN,
     firstRender: { ...phase(render.tasks, render.from, render.to), cardsDrawn: render.cards },
+    afterFirstCard: phase(render.tasks, render.to, render.to + AFTER_FIRST_CARD_MS),
     scroll: {
       ...phase(scroll.tasks, scroll.from, scroll.to),
       distancePx: distance,
@@ -176,14 +154,36 @@ async function measure(page: Page, cdp: CDPSession): Promise<MaterialListFigures
   };
 }
 
+/**
+ * Removes the replies the sign-in kept: the next start would show the featured list from them
+ * before its reply, and the bench measures the reply's own first render. From a picture of the
+ * app's origin, whose page runs none of the app, so that no file of the cache is held open.
+ */
+async function forgetKeptReplies(page: Page, appOrigin: string): Promise<void> {
+  await page.goto(`${appOrigin}/images/material/hot.png`);
+  await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    await documents.removeEntry("reply_cache", { recursive: true });
+  });
+}
+
 /** Builds the release bundle against a sim of its own and measures it in Chromium. */
 export async function runMaterialListBench(scratch: string): Promise<MaterialListFigures> {
   const { sim, appPort, appOrigin, close: closeSim } = await startSimForApp();
   try {
     const outDir = join(scratch, "material-list-dist");
     // A release bundle (minified, React's production build) with the sim's plain-http origins,
-    // which only the production mode refuses.
-    await build({ root: ROOT, mode: "bench", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    // which only the production mode refuses. Vite makes a development bundle by NODE_ENV, and the
+    // development server of a bench run before this one in the process has left it at
+    // "development": the list was then measured in a development bundle.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({ root: ROOT, mode: "bench", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
     const server = await preview({
       root: ROOT,
       mode: "bench",
@@ -210,10 +210,11 @@ export async function runMaterialListBench(scratch: string): Promise<MaterialLis
           ],
         }),
       });
+      await forgetKeptReplies(page, appOrigin);
       await page.addInitScript(watchPage);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-      await page.reload();
+      await page.goto(appOrigin);
       return await measure(page, cdp);
     } finally {
       await context.close();
@@ -239,13 +240,15 @@ export function materialListReport(f: MaterialListFigures): string[] {
     "| phase | duration | long tasks | longest task | frames | frame p95 / max | target |",
     "|---|---|---|---|---|---|---|",
     `| first render (${f.firstRender.cardsDrawn} cards drawn) | ${ms(f.firstRender.durationMs)} | ${f.firstRender.longTasks} | ${ms(f.firstRender.longestTaskMs)} | | | no long task: ${met(f.firstRender)} |`,
+    `| the second after the first card | | ${f.afterFirstCard.longTasks} | ${ms(f.afterFirstCard.longestTaskMs)} | | | |`,
     `| scroll ${f.scroll.distancePx.toLocaleString("en")} px | ${ms(f.scroll.durationMs)} | ${f.scroll.longTasks} | ${ms(f.scroll.longestTaskMs)} | ${f.scroll.frames} | ${ms(f.scroll.p95FrameMs)} / ${ms(f.scroll.maxFrameMs)} | no long task: ${met(f.scroll)} |`,
     "",
-    "Only the rows near the viewport are in the page (the virtualizer's count of drawn cards above), so a frame",
-    "of the scroll draws a few new cards whatever the length of the list. The first render is one task: a profile",
-    "of it at full speed shows the reply's decoding by the transport's JSON parser (which keeps integers apart from",
-    "decimals) as its largest part, about a third, then drawing the first cards, the garbage collector, the list's",
-    "measurements and reading the records. The figures vary with the machine's load from run to run.",
+    "Only the rows near the viewport are in the page (the virtualizer's count of drawn cards above, once the rows",
+    "ahead of a scroll have followed the first frame), so a frame of the scroll draws a few new cards whatever the",
+    "length of the list. The reply of 606 KB is decoded a slice of 100,000 characters a task, its entries read 200",
+    "a task, and the list drawn in a task of its own, the first frame with the rows in view only; the pictures take",
+    "their addresses six a task after it, and the reply is kept for the next start a step a task. The second after",
+    "the first card holds those. The figures vary with the machine's load from run to run.",
     "",
   ];
 }

@@ -1,9 +1,10 @@
 /**
  * `npm run bench`: the box store's figures on real files in Node and on OPFS in Chromium, the
- * material list's first render and scroll of 1,000 cards, the claim-and-post of a nine-picture
- * set beside its plain download, and the start-up figures of a release build in a slowed
- * Chromium, written to bench/results.md. `npm run bench -- startup` (or `box`, `list`, `post`)
- * runs some of them and keeps the others' figures.
+ * transport's JSON decoder beside JSON.parse, the material list's first render and scroll of
+ * 1,000 cards, the claim-and-post of a nine-picture set beside its plain download, and the
+ * start-up figures of a release build in a slowed Chromium, written to bench/results.md.
+ * `npm run bench -- startup` (or `box`, `decoder`, `list`, `post`) runs some of them and keeps
+ * the others' figures.
  */
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { createServer, type ServerOptions, type ViteDevServer } from "vite";
 import { buildApp, gzipTotal, INITIAL_JS_BUDGET_GZIP } from "../scripts/app_build";
 import { launchPersistentChromium } from "../scripts/chromium";
 import type { BoxBenchFigures, Figure } from "./box_bench";
+import { decoderReport, runDecoderBench } from "./decoder_bench";
 import { materialListReport, runMaterialListBench } from "./material_list_bench";
 import { CPU_SLOWDOWN, runStartupBench, type StartFigures, type StartupFigures } from "./startup_bench";
 import { BARE_PATH } from "./static_server";
@@ -21,6 +23,8 @@ const RESULTS = join(ROOT, "bench", "results.md");
 const OPEN_TARGET_MS = 20;
 const APPEND_TARGET_RATIO = 1.5;
 const FIRST_SCREEN_TARGET_MS = 250;
+/** A returning creator's first card, from the kept replies, against the bare page of the same run. */
+const FIRST_CARD_TARGET_RATIO = 2.5;
 
 /** The app's modules are loaded through Vite, as in the app, so their build settings are there. */
 async function inNode(vite: ViteDevServer, scratch: string): Promise<BoxBenchFigures> {
@@ -128,7 +132,7 @@ function startupReport(figures: StartupFigures, machine: MachineShare): string {
   const firstScreens = (starts: StartFigures[]) => starts.map((s) => s.firstScreenMs);
   const bare = figures.cases.find((c) => c.name === BARE_CASE);
   const floor = bare ? median(firstScreens(bare.starts)) : null;
-  const rows = figures.cases.map(({ name, starts, scripts }) => {
+  const rows = figures.cases.map(({ name, starts, scripts, bareRatioTarget }) => {
     const times = firstScreens(starts);
     const fcp = starts.flatMap((s) => (s.firstContentfulPaintMs === null ? [] : [s.firstContentfulPaintMs]));
     const longCounts = starts.map((s) => s.longTasksMs.length);
@@ -138,7 +142,9 @@ function startupReport(figures: StartupFigures, machine: MachineShare): string {
     const above = isBare || floor === null ? "–" : whole(middle - floor);
     const target = isBare
       ? "–"
-      : `≤ ${FIRST_SCREEN_TARGET_MS} ms: ${middle <= FIRST_SCREEN_TARGET_MS ? "met" : "not met"}`;
+      : bareRatioTarget !== undefined && floor !== null
+        ? `≤ ${bareRatioTarget}x the bare page (${(middle / floor).toFixed(1)}x): ${middle <= bareRatioTarget * floor ? "met" : "not met"}`
+        : `≤ ${FIRST_SCREEN_TARGET_MS} ms: ${middle <= FIRST_SCREEN_TARGET_MS ? "met" : "not met"}`;
     return `| ${name} | ${whole(middle)} | ${whole(Math.min(...times))} – ${whole(Math.max(...times))} | ${above} | ${fcp.length > 0 ? whole(median(fcp)) : "–"} | ${median(longCounts)}; ${whole(median(longest))} | ${kb(gzipTotal(scripts))} in ${scripts.length} | ${target} |`;
   });
   const initial = gzipTotal(figures.initial);
@@ -155,8 +161,10 @@ function startupReport(figures: StartupFigures, machine: MachineShare): string {
     `with its CPU slowed ${CPU_SLOWDOWN}x and the HTTP cache dropped before every start; ${starts} cold starts of each case, each in`,
     "a new tab, the cases taking turns, after one uncounted start of each. The first screen is drawn when the",
     "first rendering update that shows it has run (the consent page's \"同意\"; the tab bar with the first tab's",
-    "title bar). The bare page is the floor under both: what this machine and browser take to draw one Chinese",
-    "button at all, started in the same turns, so the column beside it is the app's own share of the start.",
+    "title bar; for a returning creator, the first card of the featured list, from the replies the last visit",
+    "kept, the service being out of reach). The bare page is the floor under them: what this machine and browser",
+    "take to draw one Chinese button at all, started in the same turns, so the column beside it is the app's own",
+    "share of the start.",
     `The machine's load average was ${machine.load.toFixed(1)} when the starts began${steal}.`,
     "Other work on the machine slows and spreads the figures, the floor's with the app's, and the app's more:",
     "it has more work for a slowed processor to do.",
@@ -223,14 +231,14 @@ async function boxBench(scratch: string): Promise<string> {
 }
 
 async function startupBench(scratch: string): Promise<string> {
-  const signedIn = await withVite(
+  const [signedIn, returning] = await withVite(
     join(scratch, "vite-cache-store"),
     { middlewareMode: true },
     async (vite) => {
       const { signedInStoreFiles } = (await vite.ssrLoadModule(
         "/bench/signed_in_store.ts",
       )) as typeof import("./signed_in_store");
-      return signedInStoreFiles();
+      return [await signedInStoreFiles(), await signedInStoreFiles({ keptReplies: true })];
     },
   );
   const outDir = join(scratch, "dist");
@@ -240,6 +248,12 @@ async function startupBench(scratch: string): Promise<string> {
   const figures = await runStartupBench(outDir, scratch, [
     { name: "new creator (consent page)", screen: "consent", storeFiles: [] },
     { name: "signed in (main tab page)", screen: "main tab", storeFiles: signedIn },
+    {
+      name: "returning creator (first card, from the kept replies)",
+      screen: "first card",
+      storeFiles: returning,
+      bareRatioTarget: FIRST_CARD_TARGET_RATIO,
+    },
     { name: BARE_CASE, path: BARE_PATH, screen: "consent", storeFiles: [] },
   ]);
   const after = await cpuTimes();
@@ -270,8 +284,19 @@ async function listBench(scratch: string): Promise<string> {
   return materialListReport(figures).join("\n").trimEnd();
 }
 
+/** The decoder page is served by Vite, as the box bench's page is, so the app's modules load as they are. */
+async function decoderBench(scratch: string): Promise<string> {
+  return withVite(join(scratch, "vite-cache-decoder"), { host: "127.0.0.1", port: 0 }, async (vite) => {
+    await vite.listen();
+    const figures = await runDecoderBench(vite, join(scratch, "decoder-profile"));
+    console.log("decoder", figures);
+    return decoderReport(figures).join("\n").trimEnd();
+  });
+}
+
 const BENCHES: Record<string, (scratch: string) => Promise<string>> = {
   box: boxBench,
+  decoder: decoderBench,
   list: listBench,
   post: postBench,
   startup: startupBench,

@@ -30,8 +30,8 @@ const DRAWN_MESSAGE = "start-probe: first screen drawn";
 /** The element timing name of the first screen's text. */
 const TIMING_NAME = "first-screen";
 
-/** Which screen counts as the first one. */
-export type FirstScreen = "consent" | "main tab";
+/** Which screen counts as the first one: a page, or the first card of the materials tab. */
+export type FirstScreen = "consent" | "main tab" | "first card";
 
 export interface StartupCase {
   name: string;
@@ -40,6 +40,8 @@ export interface StartupCase {
   screen: FirstScreen;
   /** The documents folder's files before the start; none for a new installation. */
   storeFiles: StoreFile[];
+  /** The case's target, in times the bare page's median; without one, the first screens' own. */
+  bareRatioTarget?: number;
 }
 
 interface StartProbe {
@@ -59,6 +61,7 @@ export interface StartFigures {
 
 export interface CaseFigures {
   name: string;
+  bareRatioTarget?: number;
   starts: StartFigures[];
   scripts: BuiltScript[];
 }
@@ -116,10 +119,12 @@ function installProbe({
   const shownText =
     screen === "consent"
       ? () => [...document.querySelectorAll("button")].find((b) => b.textContent === "同意")
-      : () =>
-          document.querySelector('[role="tablist"]') === null
-            ? undefined
-            : document.querySelector('[role="tabpanel"] h1');
+      : screen === "first card"
+        ? () => document.querySelector('[role="tabpanel"] article button')
+        : () =>
+            document.querySelector('[role="tablist"]') === null
+              ? undefined
+              : document.querySelector('[role="tabpanel"] h1');
   const observer = new MutationObserver(() => {
     const shown = shownText();
     if (!shown) return;
@@ -140,7 +145,11 @@ export async function setUpFiles(page: Page, files: StoreFile[]): Promise<void> 
     if (wanted.length === 0) return;
     const documents = await root.getDirectoryHandle("documents", { create: true });
     for (const file of wanted) {
-      const handle = await documents.getFileHandle(file.name, { create: true });
+      const folders = file.name.split("/");
+      const name = folders.pop() ?? "";
+      let folder = documents;
+      for (const part of folders) folder = await folder.getDirectoryHandle(part, { create: true });
+      const handle = await folder.getFileHandle(name, { create: true });
       const stream = await handle.createWritable();
       await stream.write(new Uint8Array(file.bytes));
       await stream.close();
@@ -221,6 +230,7 @@ export async function runStartupBench(
           const fetched = new Set((starts[i] ?? []).flatMap((s) => s.scripts));
           return {
             name: test.name,
+            ...(test.bareRatioTarget === undefined ? {} : { bareRatioTarget: test.bareRatioTarget }),
             starts: starts[i] ?? [],
             scripts: await Promise.all([...fetched].map((path) => builtScript(outDir, path))),
           };

@@ -8,7 +8,8 @@
  * needs no script of theirs. Imported later, they evaluated in a task of their own, which came
  * after the store was open. The main tab page's first tab, preloaded beside the entry, is
  * imported while the store opens too: a signed-in creator's first frame shows it, and a new one
- * needs it right after signing in.
+ * needs it right after signing in. A signed-in creator's first frame shows the cards the last
+ * visit kept, too: they are read, and the list's rows loaded, before the UI starts.
  */
 import "./ui/base.css";
 import type { Root } from "react-dom/client";
@@ -22,7 +23,7 @@ import {
   registerPlugins,
 } from "./platform/plugin_registrant";
 import { NativeToApp } from "./plugin/app_plugin_tools";
-import { preloadFirstTab } from "./tabs/main_tab";
+import { preloadFirstTab, prepareFirstTab } from "./tabs/main_tab";
 
 /** Starts the application; the returned root is the running UI. */
 export async function main(): Promise<Root> {
@@ -30,6 +31,7 @@ export async function main(): Promise<Root> {
   const ready = GlobalStore.init();
   preloadFirstTab().catch((e: unknown) => logger.error("preloading the first tab failed", e));
   await ready;
+  if (GlobalStore.userInfo) await prepareFirstTab();
   NativeToApp.setup(NativeToAppPlugin);
   logger.debug("main: global store ready, starting the UI");
   const container = document.getElementById("root");

@@ -1,9 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { SingleData } from "../model/get_data_list_response";
+import { Total } from "../model/income_overview_info";
 import { UserInfo } from "../model/user_info";
 import {
   isJsonObject,
   type JsonObject,
+  type JsonValue,
+  MAX_JSON_DEPTH,
   parseJson,
+  parseJsonInSlices,
+  readAny,
   readBigInt,
   readDecimal,
   readInt,
@@ -36,10 +42,102 @@ describe("decoding replies", () => {
     expect(read(object(text))).toBe(expected);
   });
 
+  it.each<[string, JsonValue]>([
+    ["12", 12n],
+    ["-0", 0n],
+    ["12.0", 12],
+    ["1e2", 100],
+    ["-1.5E-3", -0.0015],
+    ["0.1", 0.1],
+    [' "a\\u00e9\\n\\"\\\\\\/\\t" ', 'aé\n"\\/\t'],
+    ['"\\ud83d\\ude00 b"', "😀 b"],
+    ["[true, false, null, []]", [true, false, null, []]],
+    ['\n{ "a" : [ 1 , {} ] }\t', { a: [1n, {}] }],
+  ])("decodes %s", (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it("keeps the keys in the platform's order, a repeated key where it came first", () => {
+    const text = '{"b": 1, "a": 2, "2": 3, "1": 4, "b": 5}';
+    const decoded = object(text);
+    expect([Object.keys(decoded), decoded.b]).toEqual([Object.keys(JSON.parse(text)), 5n]);
+  });
+
+  it("holds __proto__ as a key of its own, leaving the prototype alone", () => {
+    const decoded = object('{"__proto__": {"polluted": 1}, "a": 1}');
+    expect([Object.getPrototypeOf(decoded), Object.keys(decoded)]).toEqual([
+      Object.prototype,
+      ["__proto__", "a"],
+    ]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  // Every one of these is refused by the platform's decoder too.
+  it.each([
+    "",
+    " ",
+    "{",
+    "[1,]",
+    '{"a":1,}',
+    "01",
+    "1.",
+    ".5",
+    "-",
+    "+1",
+    "1e",
+    "1e+",
+    "tru",
+    "nul",
+    "NaN",
+    "Infinity",
+    '"a',
+    '"\\x"',
+    '"\\u12g4"',
+    '"\u0001"',
+    "{a:1}",
+    "'a'",
+    "1 2",
+    "[1 2]",
+    '{"a" 1}',
+    '{"a":1 "b":2}',
+    '{"a":1}x',
+  ])("refuses %j", (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it("decodes and writes back containers nested to its limit, and refuses one level more", () => {
+    const half = MAX_JSON_DEPTH / 2;
+    for (const text of [
+      `${"[".repeat(MAX_JSON_DEPTH)}${"]".repeat(MAX_JSON_DEPTH)}`,
+      `${'[{"a":'.repeat(half)}1${"}]".repeat(half)}`,
+    ]) {
+      expect(stringifyJson(parseJson(text))).toBe(text);
+    }
+    expect(() => parseJson(`${"[".repeat(MAX_JSON_DEPTH + 1)}${"]".repeat(MAX_JSON_DEPTH + 1)}`)).toThrow(
+      SyntaxError,
+    );
+  });
+
   it("decodes a reply nested thousands of levels deep", () => {
     const depth = 4000;
     const text = `{"code":200,"result":${'{"a":'.repeat(depth)}1${"}".repeat(depth)}}`;
     expect(readInt(object(text), "code")).toBe(200);
+  });
+});
+
+describe("decoding a long reply a slice a task", () => {
+  const text =
+    '{"code":200,"result":[{"id":1,"title":"a\\"b","covers":[{"id":2},{}],"n":-1.5e2},[],[[null,true]],"x"],"id":3,"id":4}';
+
+  it.each([1, 7, 40, 100_000])("gives what parseJson gives, %i characters a slice", async (charsPerSlice) => {
+    let turns = 0;
+    const value = await parseJsonInSlices(text, async () => void turns++, charsPerSlice);
+    expect([value, turns > 0]).toEqual([parseJson(text), charsPerSlice < text.length]);
+  });
+
+  it("refuses what parseJson refuses", async () => {
+    await expect(parseJsonInSlices(`${text.slice(0, -1)},`, async () => {}, 7)).rejects.toThrow(SyntaxError);
   });
 });
 
@@ -73,5 +171,41 @@ describe("integers a number cannot hold", () => {
     expect(info.user?.id).toBeNull();
     expect(info.user?.chargePermission).toBeNull();
     expect(stringifyJson(info.toJson())).toContain('"id":null');
+  });
+});
+
+describe("decimals written back", () => {
+  it.each([
+    ["268.0", "268.0"],
+    ["2.5e3", "2500.0"],
+    ["1e21", "1e+21"],
+    ["-0.0", "-0.0"],
+    ["0.1", "0.1"],
+  ])("a decimal read from %s is written %s and reads back as the same decimal", (literal, written) => {
+    const total = Total.fromJson(object(`{"income": ${literal}}`));
+    const text = stringifyJson(total.toJson());
+    expect(text).toContain(`"income":${written}`);
+    expect(Total.fromJson(object(text)).income).toBe(total.income);
+  });
+
+  it("an integer stays an integer, a decimal beyond a number is null", () => {
+    expect(stringifyJson({ n: 268n, d: 268, big: Number.POSITIVE_INFINITY })).toBe(
+      '{"n":268,"d":268.0,"big":null}',
+    );
+  });
+});
+
+describe("values a number cannot hold in a field of any kind", () => {
+  it.each([
+    ["1e400", null],
+    ["[1, -1e400]", null],
+    ['{"at": 1e400}', null],
+    ['"2024-01-01"', "2024-01-01"],
+    ["12.5", 12.5],
+  ])("delete_time %s reads as %j and writes back as it reads", (literal, expected) => {
+    const reply = object(`{"delete_time": ${literal}}`);
+    expect(readAny(reply, "delete_time")).toEqual(expected);
+    const data = SingleData.fromJson(reply);
+    expect(object(stringifyJson(data.toJson())).delete_time).toEqual(expected);
   });
 });

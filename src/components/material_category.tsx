@@ -7,18 +7,23 @@
 import { type CSSProperties, type RefObject, useEffect, useState } from "react";
 import { APIService, envelopeCode, envelopeMessage, LOGIN_EXPIRED } from "../api/api_service";
 import { failureText, stackOf } from "../api/failure";
-import { readBool, readObject } from "../common/json";
+import { GlobalStore } from "../common/global_store";
+import { type JsonObject, readBool, readObject, stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
+import { nextTask } from "../common/next_task";
 import { showToast } from "../common/toast";
 import {
   type GlobalStoreChangeProvider,
   useGlobalStoreChangeProvider,
 } from "../logic/global_store_change_provider";
+import { keepReply, keptReply } from "../logic/kept_replies";
 import { logOutExpiredLogin } from "../logic/login_expired";
+import { replyTextOf } from "../logic/network_service";
 import {
   type ReCreationMaterialProvider,
   useReCreationMaterialProvider,
 } from "../logic/re_creation_material_provider";
+import { ReplyCache } from "../logic/reply_cache";
 import {
   _categoryList,
   type CategoryInfo,
@@ -28,16 +33,49 @@ import {
   SubCategoryInfoList,
 } from "../model/category_info";
 import { GetDataListResponse, type Item } from "../model/get_data_list_response";
+import type { UserInfo } from "../model/user_info";
 import { DialogUtils } from "../pages/dialog_utils";
 import { LoadingDialog } from "../pages/loading_dialog";
 import { afterFrame } from "../ui/after_frame";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { colors } from "../ui/theme";
+import { KEPT_CONTENT_NOTICE, LoadNotice } from "./load_notice";
 
 const NOT_OPEN = "该分类暂未开放，敬请期待";
+/** The service's refusal of a category it does not have: a category that is not open. */
+const NOT_OPEN_CODE = 404;
 /** Screen-metric changes settle before the section looks at its state again. */
 const DEPENDENCY_DELAY_MS = 200;
+
+/** Where the section's replies are kept for the next visit and for a phone without network. */
+const CONFIG_REPLY = "config";
+const HOT_REPLY = "hot";
+const subCategoriesReply = (type: string) => `category/${type}`;
+const listReply = (type: string, subCategoryId: number) => `list/${type}/${subCategoryId}`;
+
+/** What the line over the list says: the cards are from before, or the selection failed to load. */
+export type ListNotice = "offline" | "failed";
+export const NOTICE_TEXTS: Readonly<Record<ListNotice, string>> = {
+  offline: KEPT_CONTENT_NOTICE,
+  failed: "获取素材失败",
+};
+
+/**
+ * A fresh list whose first items are those on screen leaves the list where the creator has it:
+ * about the rows of one screen.
+ */
+const FIRST_ITEMS = 10;
+
+/** Whether the first cards of two lists, as far as both go, are the same. */
+function sameFirstItems(a: readonly Item[], b: readonly Item[]): boolean {
+  const count = Math.min(FIRST_ITEMS, a.length, b.length);
+  if (count === 0) return false;
+  for (let i = 0; i < count; i++) {
+    if (stringifyJson((a[i] as Item).toJson()) !== stringifyJson((b[i] as Item).toJson())) return false;
+  }
+  return true;
+}
 
 /** The section's arguments. */
 export interface MaterialCategoryProps {
@@ -54,6 +92,13 @@ export interface MaterialCategoryScope {
   globalState: Pick<GlobalStoreChangeProvider, "logout">;
 }
 
+/** The list reply on screen: its cache key, its text, and whether it came from the cache. */
+interface ShownList {
+  key: string;
+  text: string | undefined;
+  cached: boolean;
+}
+
 export class MaterialCategoryState extends ChangeNotifier {
   selectedCategory: CategoryInfo;
   /** Replaced when a non-empty sub-category list arrives or a chip is tapped; never cleared. */
@@ -67,10 +112,31 @@ export class MaterialCategoryState extends ChangeNotifier {
   loginExpired = false;
   initialLoadDone = false;
   hotEnabled = false;
+  /** The line over the list, with its retry; none while what the list shows is the service's. */
+  notice: ListNotice | null = null;
+  /**
+   * The selected category's sub-categories are still to be had (their request failed, or the
+   * configuration changed the selection): its materials are asked for after them, and its chip
+   * asks again.
+   */
+  subCategoriesWanted = false;
   /** The section's place on screen, for its dialogs; the component keeps it current. */
   context: ScreenContext;
   private mounted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private shown: ShownList | null = null;
+  /** The category whose sub-categories came from the service in this section's life. */
+  private freshSubCategoriesOf: string | null = null;
+  /** Whether the configuration has answered; until then the remembered one chose the chips. */
+  private configAnswered = false;
+  /** The featured chip shown from the remembered configuration, before the table has it. */
+  private featuredGuessed = false;
+  /** The featured list asked for beside the configuration, for the start-up's own load. */
+  private earlyHot: Promise<JsonObject> | undefined;
+  /** What the start read of the last visit before this section was built; shown with it. */
+  private readonly remembered: Remembered | null;
+  /** Set once the constructor is done: from then on changes are drawn, not built in. */
+  private initialised = false;
 
   constructor(
     readonly widget: MaterialCategoryProps,
@@ -80,6 +146,12 @@ export class MaterialCategoryState extends ChangeNotifier {
     super();
     this.context = context;
     this.selectedCategory = _categoryList[0] as CategoryInfo;
+    this.remembered = takeFirstScreen();
+    if (this.remembered) {
+      this.takeRemembered(this.remembered);
+      if (this.remembered.kept) this.showKept(this.remembered.kept);
+    }
+    this.initialised = true;
   }
 
   /** The start-up load: configuration, sub-categories, materials. */
@@ -94,21 +166,111 @@ export class MaterialCategoryState extends ChangeNotifier {
     this.timers.clear();
   }
 
+  /** The category chips: the table, and in front the featured one that the last visit had. */
+  categories(): readonly CategoryInfo[] {
+    return this.featuredGuessed ? [FEATURED_CATEGORY, ..._categoryList] : _categoryList;
+  }
+
+  /**
+   * The configuration is asked for first; meanwhile the cards of the last visit are shown and,
+   * when that visit had the featured selection, its list is asked for beside the configuration.
+   */
   private async startUp(): Promise<void> {
-    const config = await APIService.getShowHotConfig();
-    if (envelopeCode(config) === 200) {
-      const result = readObject(config, "result");
-      // A configuration without a readable switch offers no featured selection.
-      this.hotEnabled = (result && readBool(result, "show_hot")) ?? false;
-      if (this.hotEnabled && _categoryList[0]?.id !== FEATURED_CATEGORY_ID)
-        _categoryList.unshift(FEATURED_CATEGORY);
-      this.selectedCategory = _categoryList[0] ?? this.selectedCategory;
-      if (this.mounted) this.notifyListeners();
-    }
+    const config = APIService.getShowHotConfig();
+    const remembered = this.remembered ?? (await this.showRemembered());
+    // With the configuration remembered, the featured list is asked for beside it.
+    if (remembered && this.selectedCategory.id === FEATURED_CATEGORY_ID)
+      this.earlyHot = APIService.getHotData();
+    this.applyConfig(await config);
     await this.getSubCategory();
-    await this.getMaterials();
+    if (!this.subCategoriesWanted) await this.getMaterials();
+    this.earlyHot = undefined;
     this.initialLoadDone = true;
     this.refreshUI();
+  }
+
+  /** What the last visit kept, read now: the start did not read it before the section was built. */
+  private async showRemembered(): Promise<Remembered | undefined> {
+    const remembered = await readRemembered();
+    if (!this.mounted || !remembered) return undefined;
+    this.takeRemembered(remembered);
+    if (this.selectedCategory.id === FEATURED_CATEGORY_ID) this.notifyListeners();
+    if (remembered.kept) this.showKept(remembered.kept);
+    return remembered;
+  }
+
+  /** The chips as the last visit's configuration offered them. */
+  private takeRemembered({ featured }: Remembered): void {
+    if (featured && this.selectedCategory.id !== FEATURED_CATEGORY_ID) {
+      this.featuredGuessed = true;
+      this.selectedCategory = FEATURED_CATEGORY;
+    }
+  }
+
+  /** The configuration's answer decides the chips; a failed one leaves them as they are. */
+  private applyConfig(config: JsonObject): void {
+    if (envelopeCode(config) !== 200) return;
+    this.configAnswered = true;
+    const result = readObject(config, "result");
+    // A configuration without a readable switch offers no featured selection.
+    this.hotEnabled = (result && readBool(result, "show_hot")) ?? false;
+    if (this.hotEnabled && _categoryList[0]?.id !== FEATURED_CATEGORY_ID)
+      _categoryList.unshift(FEATURED_CATEGORY);
+    this.featuredGuessed = false;
+    const before = this.selectedCategory;
+    this.selectedCategory = _categoryList[0] ?? this.selectedCategory;
+    keepReply(CONFIG_REPLY, config);
+    if (this.selectedCategory.id !== FEATURED_CATEGORY_ID) this.earlyHot = undefined;
+    if (this.selectedCategory !== before && this.selectedCategory.id !== FEATURED_CATEGORY_ID) {
+      // The featured cards of the last visit are no longer offered.
+      this.subCategoriesWanted = true;
+      this.showNothing();
+      this.showKeptSelection().catch((e: unknown) => logger.error(`MaterialCategory, ${failureText(e)}`));
+    }
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /**
+   * Shows at once what the last visit kept of the selection: its sub-categories, unless those on
+   * screen are the service's or the creator chose the sub-category, and its list. What the
+   * service has said in the meantime wins.
+   */
+  private async showKeptSelection(keepSubCategory = false): Promise<void> {
+    const category = this.selectedCategory;
+    const sub =
+      keepSubCategory || this.freshSubCategoriesOf === category.type ? this.selectedSubCategory : null;
+    const kept = await readKeptSelection(category, sub);
+    if (kept && this.selectedCategory === category) this.showKept(kept);
+  }
+
+  /** Kept sub-categories and list of the selection, unless the service's have come meanwhile. */
+  private showKept(kept: KeptSelection): void {
+    if (!this.mounted && this.initialised) return;
+    if (kept.subCategories && this.freshSubCategoriesOf !== kept.category.type) {
+      this.subCategoryInfoList = kept.subCategories;
+      this.selectedSubCategory = kept.subCategory;
+      this.shownSubCategories = kept.subCategories.subCategoryInfos;
+    }
+    if (this.selectionKey() !== kept.key) return;
+    if (this.shown?.key === kept.key && !this.shown.cached) return;
+    this.dataListResponse = kept.response;
+    this.shown = { key: kept.key, text: kept.text, cached: true };
+    if (this.initialised) {
+      this.refreshUI();
+      return;
+    }
+    // Built with them: the section's first frame shows the cards, before any reply.
+    const items = kept.response.result ?? [];
+    this.scope.materials.updateMemeMaterials(items);
+    this.materialItems = items;
+    this.shownSubCategories = this.chipsOfSelection();
+  }
+
+  /** The cache key of the list the selection shows. */
+  private selectionKey(): string | undefined {
+    if (this.selectedCategory.id === FEATURED_CATEGORY_ID) return HOT_REPLY;
+    const sub = this.selectedSubCategory;
+    return sub ? listReply(this.selectedCategory.type, sub.id) : undefined;
   }
 
   private isShownTab(): boolean {
@@ -118,14 +280,25 @@ export class MaterialCategoryState extends ChangeNotifier {
   /** Completes when the sub-category reply is handled; the material load it starts runs on. */
   async getSubCategory(): Promise<void> {
     if (!this.isShownTab()) return;
-    if (this.selectedCategory.id === FEATURED_CATEGORY_ID) return;
+    const category = this.selectedCategory;
+    if (category.id === FEATURED_CATEGORY_ID) return;
     try {
-      const reply = await APIService.getSubCategory(this.selectedCategory.type);
-      if (envelopeCode(reply) === LOGIN_EXPIRED) {
+      const reply = await APIService.getSubCategory(category.type);
+      const code = envelopeCode(reply);
+      if (code === LOGIN_EXPIRED) {
         this.loginExpired = true;
         return;
       }
+      // A refusal other than "no such category", or a failed call: not a closed category.
+      if (code !== 200 && code !== NOT_OPEN_CODE) {
+        logger.error(`获取二级分类异常, code ${code}, ${envelopeMessage(reply)}`);
+        this.failSubCategories();
+        return;
+      }
       this.subCategoryInfoList = SubCategoryInfoList.fromJson(reply);
+      this.subCategoriesWanted = false;
+      this.freshSubCategoriesOf = category.type;
+      if (code === 200) keepReply(subCategoriesReply(category.type), reply);
       const first = this.subCategoryInfoList.subCategoryInfos[0];
       // A section no longer on screen asks for nothing more.
       if (first && this.mounted) {
@@ -138,7 +311,21 @@ export class MaterialCategoryState extends ChangeNotifier {
       if (this.mounted) afterFrame(() => this.showNotOpen());
     } catch (e) {
       logger.error(`获取二级分类异常, ${failureText(e)}`);
+      this.failSubCategories();
     }
+  }
+
+  /**
+   * The sub-categories could not be had. Cards kept from before stay, under the notice;
+   * otherwise the list says that the load failed, with its retry.
+   */
+  private failSubCategories(): void {
+    this.subCategoriesWanted = true;
+    if (!this.mounted) return;
+    if (this.keptOnFailure(this.selectionKey())) return;
+    this.showNothing();
+    this.notice = "failed";
+    this.notifyListeners();
   }
 
   /** Loads the materials of the selection and applies them; completes when applied or failed. */
@@ -148,30 +335,37 @@ export class MaterialCategoryState extends ChangeNotifier {
       await this.getHotData();
       return;
     }
+    if (this.subCategoriesWanted) {
+      await this.getSubCategory();
+      return;
+    }
+    const type = this.selectedCategory.type;
+    const sub = this.selectedSubCategory;
+    const key = sub ? listReply(type, sub.id) : undefined;
     try {
-      const sub = this.selectedSubCategory;
       if (!sub) throw new Error("no sub-category is selected");
-      const reply = await APIService.getDataList(this.selectedCategory.type, sub.id);
+      const reply = await APIService.getDataList(type, sub.id);
       const code = envelopeCode(reply);
       if (code === LOGIN_EXPIRED) {
         this.loginExpired = true;
         return;
       }
       if (code !== 200) {
-        this.toast(envelopeMessage(reply) ?? "获取素材失败");
+        if (!this.keptOnFailure(key)) this.toast(envelopeMessage(reply) ?? "获取素材失败");
         return;
       }
-      this.dataListResponse = GetDataListResponse.fromJson(reply);
-      this.refreshUI();
+      this.applyFresh(listReply(type, sub.id), reply, await readListReply(reply));
     } catch (e) {
       logger.error(`获取素材失败, ${failureText(e)}, ${stackOf(e)}`);
-      this.toast("获取素材失败");
+      if (!this.keptOnFailure(key)) this.toast("获取素材失败");
     }
   }
 
   async getHotData(): Promise<void> {
     try {
-      const reply = await APIService.getHotData();
+      const early = this.earlyHot;
+      this.earlyHot = undefined;
+      const reply = await (early ?? APIService.getHotData());
       if (envelopeCode(reply) === LOGIN_EXPIRED) {
         this.loginExpired = true;
         return;
@@ -182,25 +376,66 @@ export class MaterialCategoryState extends ChangeNotifier {
         this.shownSubCategories = [];
         this.notifyListeners();
       });
-      this.dataListResponse = GetDataListResponse.fromJson(reply);
-      if (this.dataListResponse.code !== 200) {
-        this.toast(this.dataListResponse.message ?? "获取今日主推数据失败");
+      const response = await readListReply(reply);
+      if (response.code !== 200) {
+        this.dataListResponse = response;
+        if (!this.keptOnFailure(HOT_REPLY)) this.toast(response.message ?? "获取今日主推数据失败");
         return;
       }
-      this.refreshUI();
+      this.applyFresh(HOT_REPLY, reply, response);
     } catch (e) {
       logger.error(`获取今日热推数据失败, ${failureText(e)}`);
-      this.toast("获取主推数据失败");
+      if (!this.keptOnFailure(HOT_REPLY)) this.toast("获取主推数据失败");
     }
   }
 
-  /** Applies the last list reply to the list and the chips, or signs out after 2065. */
-  refreshUI(): void {
+  /**
+   * A good list reply: kept for the next visit, and shown unless its text is the one on screen
+   * already. Over the cards of the same list it leaves the list where the creator has it when
+   * its first cards are the same.
+   */
+  private applyFresh(key: string, reply: JsonObject, response: GetDataListResponse): void {
+    keepReply(key, reply);
+    const text = replyTextOf(reply);
+    const before = this.shown?.key === key ? this.shown : null;
+    this.shown = { key, text, cached: false };
+    if (this.notice !== null) {
+      this.notice = null;
+      if (this.mounted) this.notifyListeners();
+    }
+    if (before && text !== undefined && before.text === text && this.dataListResponse?.result) return;
+    const keepPlace = before !== null && sameFirstItems(this.materialItems, response.result ?? []);
+    this.dataListResponse = response;
+    this.refreshUI(keepPlace);
+  }
+
+  /** A failed load of the list on screen, shown from the cache: its cards stay, under the notice. */
+  private keptOnFailure(key: string | undefined): boolean {
+    if (!this.mounted || key === undefined || this.shown?.key !== key || !this.shown.cached) return false;
+    this.notice = "offline";
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The list empty, and nothing on screen to keep or to replace. */
+  private showNothing(): void {
+    this.shown = null;
+    this.notice = null;
+    if (this.materialItems.length > 0) this.scope.materials.updateMemeMaterials([]);
+    this.materialItems = [];
+    this.shownSubCategories = [];
+  }
+
+  /**
+   * Applies the last list reply to the list and the chips, or signs out after 2065. The list is
+   * drawn again only for items it does not show yet.
+   */
+  refreshUI(keepPlace = false): void {
     if (!this.mounted) return;
     if (this.logOutIfExpired()) return;
     const items = this.dataListResponse?.result;
     if (!items) return;
-    this.scope.materials.updateMemeMaterials(items);
+    if (items !== this.materialItems) this.scope.materials.updateMemeMaterials(items, { keepPlace });
     this.materialItems = items;
     this.shownSubCategories = this.chipsOfSelection();
     this.notifyListeners();
@@ -235,9 +470,11 @@ export class MaterialCategoryState extends ChangeNotifier {
     if (!this.mounted) return;
     if (this.logOutIfExpired()) return;
     if (!this.initialLoadDone) return;
+    // A category that failed to load is not a closed one: its notice stays.
     if (
       this.subCategoryInfoList.subCategoryInfos.length === 0 &&
-      this.selectedCategory.id !== FEATURED_CATEGORY_ID
+      this.selectedCategory.id !== FEATURED_CATEGORY_ID &&
+      !this.subCategoriesWanted
     ) {
       this.subCategoryInfoList = new SubCategoryInfoList();
       LoadingDialog.hideLoading(this.context);
@@ -253,16 +490,17 @@ export class MaterialCategoryState extends ChangeNotifier {
   private showNotOpen(): void {
     if (!this.mounted) return;
     DialogUtils.showAlertDialog(this.context, NOT_OPEN);
-    this.scope.materials.updateMemeMaterials([]);
-    this.shownSubCategories = [];
+    this.showNothing();
     this.notifyListeners();
   }
 
   async onCategoryTap(category: CategoryInfo): Promise<void> {
-    if (category.id === this.selectedCategory.id) return;
+    if (category.id === this.selectedCategory.id && !this.subCategoriesWanted) return;
     this.selectedCategory = category;
+    this.notice = null;
     this.notifyListeners();
     await this.loadUnderIndicator(this.context, async () => {
+      await this.showKeptSelection();
       if (category.id === FEATURED_CATEGORY_ID) {
         this.shownSubCategories = [];
         this.notifyListeners();
@@ -276,8 +514,23 @@ export class MaterialCategoryState extends ChangeNotifier {
   async onSubCategoryTap(sub: SubCategoryInfo): Promise<void> {
     if (sub.id === this.selectedSubCategory?.id) return;
     this.selectedSubCategory = sub;
+    this.notice = null;
     this.notifyListeners();
-    await this.loadUnderIndicator(this.context, () => this.getMaterials());
+    await this.loadUnderIndicator(this.context, async () => {
+      await this.showKeptSelection(true);
+      await this.getMaterials();
+    });
+  }
+
+  /**
+   * The notice's retry: what the start could not load, under the loading indicator. A
+   * configuration that never answered is asked for first, as it decides the chips.
+   */
+  async retry(): Promise<void> {
+    await this.loadUnderIndicator(this.context, async () => {
+      if (!this.configAnswered) this.applyConfig(await APIService.getShowHotConfig());
+      await this.getMaterials();
+    });
   }
 
   /**
@@ -298,6 +551,118 @@ export class MaterialCategoryState extends ChangeNotifier {
   /** Toasts of a section no longer on screen would speak about a tab the creator has left. */
   private toast(text: string): void {
     if (this.mounted) showToast(text);
+  }
+}
+
+/** What the last visit kept of one selection: its sub-categories (none for the featured list) and list. */
+interface KeptSelection {
+  category: CategoryInfo;
+  subCategories: SubCategoryInfoList | null;
+  subCategory: SubCategoryInfo | null;
+  key: string;
+  text: string;
+  response: GetDataListResponse;
+}
+
+/** The last visit's configuration, and what it kept of the selection that configuration starts on. */
+interface Remembered {
+  featured: boolean;
+  kept: KeptSelection | undefined;
+}
+
+/**
+ * The kept list of `category`, and, without a sub-category given, the category's kept
+ * sub-categories with the first of them. `hot` is the featured list's kept text when it has been
+ * asked for already.
+ */
+async function readKeptSelection(
+  category: CategoryInfo,
+  sub: SubCategoryInfo | null,
+  hot?: Promise<string | undefined>,
+): Promise<KeptSelection | undefined> {
+  let subCategories: SubCategoryInfoList | null = null;
+  let subCategory = sub;
+  if (category.id !== FEATURED_CATEGORY_ID && !subCategory) {
+    const kept = await keptReply(subCategoriesReply(category.type));
+    subCategories = (kept && readSubCategories(kept.reply)) ?? null;
+    subCategory = subCategories?.subCategoryInfos[0] ?? null;
+    if (!subCategory) return undefined;
+  }
+  const key = subCategory ? listReply(category.type, subCategory.id) : HOT_REPLY;
+  const kept = await keptReply(key, key === HOT_REPLY ? hot : undefined);
+  const response = kept && (await readDataList(kept.reply));
+  if (!kept || !response?.result) return undefined;
+  return { category, subCategories, subCategory, key, text: kept.text, response };
+}
+
+/** The last visit's configuration and the cards of the selection it starts on, as kept. */
+async function readRemembered(): Promise<Remembered | undefined> {
+  // Both at once: the start has opened their files ahead, and the featured list is the one
+  // shown first whenever the configuration offers it.
+  const hot = ReplyCache.get(HOT_REPLY);
+  const config = await keptReply(CONFIG_REPLY);
+  const result = config && readObject(config.reply, "result");
+  if (!result) return undefined;
+  const featured = readBool(result, "show_hot") === true;
+  const first =
+    _categoryList[0]?.id === FEATURED_CATEGORY_ID || featured ? FEATURED_CATEGORY : _categoryList[0];
+  if (!first) return undefined;
+  return { featured, kept: await readKeptSelection(first, null, hot) };
+}
+
+/** What the start read for the first section of the process, and the login it was read for. */
+let firstScreen: { login: UserInfo | undefined; remembered: Remembered } | null = null;
+
+/**
+ * Reads, before the first frame, what the tab's first section shows of the last visit; true
+ * when there are cards among it. Never fails.
+ */
+export async function readFirstScreen(): Promise<boolean> {
+  try {
+    const remembered = await readRemembered();
+    firstScreen = remembered ? { login: GlobalStore.userInfo, remembered } : null;
+    return remembered?.kept !== undefined;
+  } catch (e) {
+    logger.error(`MaterialCategory: reading the kept first screen failed, ${failureText(e)}`);
+    return false;
+  }
+}
+
+/** What the start read, for the section being built, when it is still the same login's; once. */
+function takeFirstScreen(): Remembered | null {
+  const read = firstScreen;
+  firstScreen = null;
+  return read && read.login === GlobalStore.userInfo ? read.remembered : null;
+}
+
+/** Kept sub-categories, or none when the kept reply cannot be read as such. */
+function readSubCategories(reply: JsonObject): SubCategoryInfoList | undefined {
+  try {
+    return SubCategoryInfoList.fromJson(reply);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A list this long is drawn in a task of its own, after the ones that read it. */
+const LONG_LIST = 50;
+
+/**
+ * A list reply read a slice of its entries a task: the featured list may hold a thousand, and
+ * the transport has just taken a task to decode it. Fails when an entry cannot be read.
+ */
+async function readListReply(reply: JsonObject): Promise<GetDataListResponse> {
+  const response = await GetDataListResponse.fromJsonInSlices(reply, nextTask);
+  if ((response.result?.length ?? 0) > LONG_LIST) await nextTask();
+  return response;
+}
+
+/** A kept list, or none when the kept reply cannot be read as one. */
+async function readDataList(reply: JsonObject): Promise<GetDataListResponse | undefined> {
+  try {
+    return await readListReply(reply);
+  } catch {
+    return undefined;
   }
 }
 
@@ -426,12 +791,20 @@ export function MaterialCategory(props: MaterialCategoryProps) {
   return (
     <div style={{ flex: "none" }}>
       <nav aria-label="分类" style={{ ...stripStyle, marginTop: CATEGORY_ROW - HIT_HEIGHT }}>
-        {_categoryList.map((category) => buildCategoryChip(state, category))}
+        {state.categories().map((category) => buildCategoryChip(state, category))}
       </nav>
       {state.shownSubCategories.length > 0 && (
         <nav aria-label="二级分类" style={{ ...stripStyle, marginBottom: SUB_CATEGORY_ROW - HIT_HEIGHT }}>
           {state.shownSubCategories.map((sub) => buildSubCategoryChip(state, sub))}
         </nav>
+      )}
+      {state.notice && (
+        <LoadNotice
+          text={NOTICE_TEXTS[state.notice]}
+          onRetry={() => {
+            state.retry().catch((e: unknown) => logger.error(`MaterialCategory retry, ${failureText(e)}`));
+          }}
+        />
       )}
     </div>
   );

@@ -1,15 +1,20 @@
+import { readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../tests/fixtures/screen_fixture";
 import { DEMO_MOBILE, type FaultPlan, signedInSimForFile } from "../../tests/fixtures/sim_client";
 import { toastsOfEachTest } from "../../tests/fixtures/toasts";
+import { GlobalStore } from "../common/global_store";
 import { StorageUtils } from "../common/storage_utils";
 import { GlobalStoreChangeProvider } from "../logic/global_store_change_provider";
 import { ReCreationMaterialProvider } from "../logic/re_creation_material_provider";
+import { ReplyCache } from "../logic/reply_cache";
 import { _categoryList, FEATURED_CATEGORY, FEATURED_CATEGORY_ID } from "../model/category_info";
+import { User, UserInfo } from "../model/user_info";
 import type { NavigatorState } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
-import { MaterialCategoryState } from "./material_category";
+import { MaterialCategoryState, NOTICE_TEXTS, readFirstScreen } from "./material_category";
 
 const STORAGE = "/web/creator-home/material_storage";
 const NOT_OPEN = "该分类暂未开放，敬请期待";
@@ -74,6 +79,15 @@ async function until(condition: () => boolean, what: string): Promise<void> {
       await new Promise((r) => setImmediate(r));
     }
   });
+}
+
+/** Waits, in real time, until the service has received a request to `path` (under the materials). */
+async function untilReceived(path: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await requests()).includes(path)) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for a request to ${path}`);
+    await new Promise((r) => setImmediate(r));
+  }
 }
 
 /** Lets what waits for the next frame run, and settles the promises behind it. */
@@ -322,5 +336,228 @@ describe("MaterialCategoryState dependency handler", () => {
     s.state.didChangeDependencies();
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.getAllByText(NOT_OPEN)).toHaveLength(2);
+  });
+});
+
+/** A list reply of single materials with these ids, as the service writes one. */
+function listText(ids: readonly number[]): string {
+  const items = ids.map((id) => ({
+    id,
+    type_id: 1,
+    data_type_name: "表情包",
+    data: { id, thumb_path: `https://media.example/${id}.jpg`, materials_count: 2 },
+  }));
+  return JSON.stringify({ code: 200, message: "success", result: items });
+}
+
+const shownIds = (s: Section) => s.materials.memeMaterials.map((item) => item.id);
+const HOT = `${STORAGE}/volume/hot`;
+const CONFIG_ON = '{"code":200,"result":{"show_hot":true}}';
+
+describe("MaterialCategoryState with the replies of the last visit", () => {
+  /** The last visit had the featured selection, with these cards. */
+  async function lastVisit(ids: readonly number[] = [1, 2, 3]): Promise<void> {
+    categoryTable(false);
+    await ReplyCache.put("config", CONFIG_ON);
+    await ReplyCache.put("hot", listText(ids));
+  }
+
+  it("shows the kept cards before any reply, then the fresh ones, and asks for them beside the configuration", async () => {
+    await lastVisit();
+    await sim().faults(
+      { path: `${STORAGE}/config`, kind: "delay", delayMs: 1500 },
+      { path: HOT, kind: "reply", body: listText([4, 5]) },
+    );
+    const s = section();
+    s.state.initState();
+    await until(() => s.materials.getCount() === 3, "the kept cards");
+    expect([s.state.selectedCategory.name, shownIds(s), s.state.initialLoadDone]).toEqual([
+      "今日主推",
+      [1, 2, 3],
+      false,
+    ]);
+    // The featured list is asked for while the configuration is still held back (the service's
+    // delay runs on the faked clock).
+    await untilReceived("/volume/hot");
+    expect(s.state.initialLoadDone).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await until(() => s.state.initialLoadDone, "the start-up load");
+    expect([shownIds(s), s.state.notice, await requests()]).toEqual([
+      [4, 5],
+      null,
+      ["/config", "/volume/hot"],
+    ]);
+    expect(await ReplyCache.get("hot")).toBe(listText([4, 5]));
+  });
+
+  it("built after the start read the last visit, shows its cards before it is even set up", async () => {
+    await lastVisit([7, 8]);
+    expect(await readFirstScreen()).toBe(true);
+    const s = section();
+    expect([s.state.selectedCategory.name, shownIds(s), s.state.categories()[0]?.name]).toEqual([
+      "今日主推",
+      [7, 8],
+      "今日主推",
+    ]);
+    await started(s);
+    expect(await requests()).toEqual(["/config", "/volume/hot"]);
+    // What the start read serves the first section only.
+    expect(shownIds(section())).toEqual([]);
+  });
+
+  it("draws nothing again for a fresh reply that is the kept one, and keeps the place for the same first rows", async () => {
+    await lastVisit();
+    await sim().faults({ path: HOT, kind: "reply", body: listText([1, 2, 3]) });
+    const s = section();
+    const drawn = vi.fn();
+    s.materials.addListener(drawn);
+    await started(s);
+    expect([shownIds(s), drawn.mock.calls.length]).toEqual([[1, 2, 3], 1]);
+
+    // The same first rows and one card more: the list takes it where the creator has it.
+    await ReplyCache.put("hot", listText([1, 2, 3]));
+    await sim().faults({ path: HOT, kind: "reply", body: listText([1, 2, 3, 4]) });
+    const again = section();
+    await started(again);
+    expect([shownIds(again), again.materials.keepsPlace]).toEqual([[1, 2, 3, 4], true]);
+  });
+
+  it.each([
+    ["an unreadable reply", { path: HOT, kind: "reply" as const, body: '{"code":200,"result":[1]}' }],
+    ["a refusal", { path: HOT, kind: "reply" as const, body: '{"code":500,"message":"忙"}' }],
+    ["no network", { path: HOT, kind: "drop" as const, count: 2 }],
+  ])(
+    "keeps the kept cards under the notice after %s, and the retry loads once it can",
+    async (_name, fault) => {
+      await lastVisit();
+      await sim().faults(fault);
+      const s = section();
+      await started(s);
+      expect([shownIds(s), s.state.notice, toasts]).toEqual([[1, 2, 3], "offline", []]);
+      expect(NOTICE_TEXTS.offline).toBe("网络不可用，显示的是上次的内容");
+
+      await sim().faults({ path: HOT, kind: "reply", body: listText([9]) });
+      await act(() => s.state.retry());
+      expect([shownIds(s), s.state.notice, s.root.routes.length]).toEqual([[9], null, 0]);
+    },
+  );
+
+  it("signs out over the kept cards when the login has expired for good, and forgets them", async () => {
+    await lastVisit();
+    await sim().expireToken(DEMO_MOBILE, false);
+    const s = section();
+    await started(s);
+    expect(s.provider.userInfo).toBeUndefined();
+    const kept = () => readdir(join(sim().documentsDir, "reply_cache")).catch(() => []);
+    const deadline = Date.now() + 5000;
+    while ((await kept()).length > 0 && Date.now() < deadline) await new Promise((r) => setImmediate(r));
+    expect(await kept()).toEqual([]);
+  });
+
+  it("shows nothing kept for another creator, nor a damaged reply, and starts as it would without them", async () => {
+    await lastVisit();
+    const path = join(sim().documentsDir, "reply_cache", "hot.reply");
+    await writeFile(path, "damaged");
+    await sim().faults({ path: HOT, kind: "delay", delayMs: 500 });
+    const s = section();
+    s.state.initState();
+    await until(() => s.state.selectedCategory.id === FEATURED_CATEGORY_ID, "the remembered chips");
+    await untilReceived("/volume/hot");
+    expect(shownIds(s)).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await until(() => s.state.initialLoadDone, "the start-up load");
+    expect(s.materials.getCount()).toBe(9);
+
+    // Another creator on the same phone, with a login the service takes.
+    const login = GlobalStore.userInfo;
+    GlobalStore.updateUserInfo(new UserInfo({ token: login?.token ?? null, user: new User({ id: 999 }) }));
+    categoryTable(false);
+    const other = section();
+    await started(other);
+    expect(other.state.selectedCategory.name).toBe("今日主推");
+    expect(await readdir(join(sim().documentsDir, "reply_cache"))).not.toContain("list-meme-101.reply");
+  });
+
+  it("drops the remembered featured chip when the configuration no longer offers it", async () => {
+    await lastVisit();
+    await sim().faults(HOT_OFF);
+    const s = section();
+    await started(s);
+    await until(() => s.materials.getCount() > 0, "the list");
+    expect([chipNames(), s.state.categories().map((c) => c.name)]).toEqual([
+      ["表情", "头像", "壁纸", "背景图"],
+      ["表情", "头像", "壁纸", "背景图"],
+    ]);
+    expect([s.state.selectedCategory.name, shownIds(s).includes(1)]).toEqual(["表情", false]);
+  });
+});
+
+describe("MaterialCategoryState when the sub-categories fail to load", () => {
+  const CATEGORY = `${STORAGE}/meme/category`;
+
+  it.each([
+    ["no network", { path: CATEGORY, kind: "drop" as const, count: 2 }],
+    [
+      "a refusal of the service",
+      { path: CATEGORY, kind: "reply" as const, body: '{"code":500,"message":"忙"}' },
+    ],
+    ["an unreadable reply", { path: CATEGORY, kind: "reply" as const, body: '{"code":200,"result":[7]}' }],
+  ])("after %s says so with a retry, and the refresh and the chip ask again", async (_name, fault) => {
+    categoryTable(false);
+    await sim().faults(HOT_OFF, fault);
+    const s = section();
+    await started(s);
+    await nextFrame();
+    expect([screen.queryByText(NOT_OPEN), s.state.notice, NOTICE_TEXTS.failed]).toEqual([
+      null,
+      "failed",
+      "获取素材失败",
+    ]);
+    // A failed call is sent twice by the call frame; nothing else is asked for.
+    const asked = async () => [...new Set(await requests())];
+    expect([s.materials.getCount(), await asked()]).toEqual([0, ["/config", "/meme/category"]]);
+
+    await sim().reset();
+    await sim().faults(fault);
+    await act(() => s.state.loadUnderIndicator(s.context, () => s.state.getMaterials()));
+    expect(await asked()).toEqual(["/meme/category"]);
+
+    const meme = _categoryList.find((c) => c.name === "表情");
+    if (!meme) throw new Error("no 表情");
+    await act(() => s.state.onCategoryTap(meme));
+    await until(() => s.materials.getCount() > 0, "the list");
+    expect([s.state.notice, shownChips(s)[0], (await requests()).slice(-2)]).toEqual([
+      null,
+      "热门",
+      ["/meme/category", "/volume/list/meme/101"],
+    ]);
+  });
+
+  it("takes the service's refusal of a category it does not have (404) for a closed one", async () => {
+    categoryTable(false);
+    await sim().faults(HOT_OFF, {
+      path: CATEGORY,
+      kind: "reply",
+      body: '{"code":404,"message":"分类不存在"}',
+    });
+    const s = section();
+    await started(s);
+    await nextFrame();
+    expect([screen.getByText(NOT_OPEN) !== null, s.state.notice, s.state.subCategoriesWanted]).toEqual([
+      true,
+      null,
+      false,
+    ]);
+  });
+
+  it("keeps the kept cards of the category under the notice", async () => {
+    categoryTable(false);
+    await ReplyCache.put("config", SHOW_HOT_OFF);
+    await ReplyCache.put("category/meme", '{"code":200,"result":[{"id":101,"category":"热门"}]}');
+    await ReplyCache.put("list/meme/101", listText([5, 6]));
+    await sim().faults(HOT_OFF, { path: CATEGORY, kind: "drop", count: 2 });
+    const s = section();
+    await started(s);
+    expect([shownIds(s), shownChips(s), s.state.notice]).toEqual([[5, 6], ["热门"], "offline"]);
   });
 });

@@ -49,7 +49,7 @@ const sim = signedInSimForFile();
 let fixture: ScreenFixture;
 let materials: ReCreationMaterialProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
   // jsdom lays nothing out: the list is given a phone's viewport to fill.
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
@@ -63,6 +63,8 @@ beforeEach(() => {
     </GlobalStoreChangeProviderContext.Provider>
   );
   fixture = renderScreen(<MaterialList />, { wrapper });
+  // The rows load when the list first draws them.
+  await screen.findByTestId("material-list");
 });
 
 afterEach(() => {
@@ -98,19 +100,39 @@ describe("MaterialList", () => {
     expect(cards().length).toBeLessThan(20);
   });
 
-  it("shows an album's first nine covers and a single material's two tags, the second empty", () => {
+  it("shows an album's first nine covers and a single material's two tags, the second empty", async () => {
     show(items(album(1002, 12), single(7, { category: null })));
-    const albumCard = screen.getByRole("article", { name: "专辑 合集1002" });
-    const sources = within(albumCard)
-      .getAllByRole("presentation", { hidden: true })
-      .map((img) => img.getAttribute("src"));
-    expect(sources).toEqual(Array.from({ length: 9 }, (_, i) => `https://img.test/c${i + 1}.jpg`));
+    const albumCard = screen.getByRole("article", { name: "专辑 合集1002 编号1002" });
+    // The pictures take their addresses in the tasks after the list was drawn.
+    const sources = () =>
+      within(albumCard)
+        .getAllByRole("presentation", { hidden: true })
+        .map((img) => img.getAttribute("src"));
+    await waitFor(() =>
+      expect(sources()).toEqual(Array.from({ length: 9 }, (_, i) => `https://img.test/c${i + 1}.jpg`)),
+    );
     expect(within(albumCard).getByText("专辑")).toBeTruthy();
 
-    const singleCard = screen.getByRole("article", { name: "单素材 表情包" });
+    const singleCard = screen.getByRole("article", { name: "单素材 表情包 编号7" });
     const tags = within(singleCard).getAllByTestId("tag");
     expect(tags.map((t) => t.textContent)).toEqual(["表情包", ""]);
     expect(within(singleCard).getByText("单素材")).toBeTruthy();
+  });
+
+  it("names each card apart, also cards whose tags are the same", () => {
+    show(
+      items(single(1), single(2), album(3, 1), {
+        ...album(4, 1),
+        data: { title: "合集3", materials_count: 1n },
+      }),
+    );
+    const names = cards().map((card) => card.getAttribute("aria-label"));
+    expect(names).toEqual([
+      "单素材 表情包 热门 编号1",
+      "单素材 表情包 热门 编号2",
+      "专辑 合集3 编号3",
+      "专辑 合集3 编号4",
+    ]);
   });
 
   it("labels the button with the works count, 0 included", () => {
@@ -140,9 +162,20 @@ describe("MaterialList", () => {
     expect(list.scrollTop).toBe(0);
   });
 
+  it("stays where the creator has it for a fresh copy of the list with the same first rows", async () => {
+    const list40 = (first: number) => items(...Array.from({ length: 40 }, (_, i) => single(first + i)));
+    show(list40(1));
+    const list = screen.getByTestId("material-list");
+    list.scrollTop = 2000;
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    act(() => materials.updateMemeMaterials(list40(1), { keepPlace: true }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(list.scrollTop).toBe(2000);
+  });
+
   it("opens the detail page of the item with its id from the button only", async () => {
     show(items(album(1002, 12)));
-    fireEvent.click(screen.getByRole("article", { name: "专辑 合集1002" }));
+    fireEvent.click(screen.getByRole("article", { name: "专辑 合集1002 编号1002" }));
     expect(fixture.root.routes).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: "9个推广作品" }));
     expect(fixture.root.routes).toHaveLength(1);

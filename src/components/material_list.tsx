@@ -4,35 +4,23 @@
  * Only the rows near the viewport are in the page; every item stays in the list.
  */
 import "./material_list.css";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useReCreationMaterialProvider } from "../logic/re_creation_material_provider";
 import { ALBUM, AlbumData, type Covers, type Item, SingleData } from "../model/get_data_list_response";
 import { useNotifier } from "../ui/change_notifier";
 import { deferred } from "../ui/deferred";
+import { useDeferredImageSource } from "../ui/deferred_image_source";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { Curves, ScrollController } from "../ui/scroll_controller";
-import { EMPTY_SLOT_HEIGHT, ROW_GAP, rowsOfTwo } from "./two_up_rows";
+import type { BoxSize } from "./material_rows";
 
 const MaterialDetail = deferred(() => import("../pages/material_detail").then((m) => m.MaterialDetail));
 
-const CARD_HEIGHT = EMPTY_SLOT_HEIGHT;
 const THUMB_SIZE = 48;
 const THUMB_GAP = 5;
 const THUMBS_PER_LINE = 3;
 /** Three lines of three fill the square; a fourth line would start below it, cut off. */
 const VISIBLE_COVERS = 9;
-const LIST_MARGIN = 5;
 const SCROLL_TO_TOP_MS = 300;
 
 /** An item the list can draw: it opens a detail page by its id and counts its works. */
@@ -50,9 +38,12 @@ function isAlbum(item: DrawableItem): boolean {
   return item.typeId === ALBUM;
 }
 
-/** What a screen reader calls the card: its kind and the texts of its tags. */
+/**
+ * What a screen reader calls the card: its kind, the texts of its tags and the material's id,
+ * which tells apart the cards whose tags are the same.
+ */
 function cardLabel(item: DrawableItem, tags: readonly string[]): string {
-  return [isAlbum(item) ? "专辑" : "单素材", ...tags.filter((t) => t !== "")].join(" ");
+  return [isAlbum(item) ? "专辑" : "单素材", ...tags.filter((t) => t !== ""), `编号${item.id}`].join(" ");
 }
 
 /** The list screen's own state: the controller of its scrolling, kept for its whole life. */
@@ -126,7 +117,7 @@ export class _MaterialListState {
         {this.buildCover(item)}
         <div className="material-tags">{tags.map((t, i) => this.buildTag(t, i))}</div>
         <button type="button" className="material-works" onClick={() => open(item.id)}>
-          {`${item.data.materialsCount}个推广作品`}
+          <span className="material-works-face">{`${item.data.materialsCount}个推广作品`}</span>
         </button>
       </article>
     );
@@ -142,10 +133,16 @@ function openDetail(context: ScreenContext, id: number): void {
   context.navigator.push(() => <MaterialDetail materialId={id} />);
 }
 
-const ROW_EXTENT = CARD_HEIGHT + ROW_GAP;
-
 /** The list's box under the chips, the same before its rows are drawn and after. */
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" };
+
+/**
+ * The rows, with the list library, load when the list first draws them: the consent and login
+ * pages never need them, and a signed-in creator's first frame shows the list's ground only.
+ */
+const MaterialRows = deferred(() => import("./material_rows").then((m) => m.MaterialRows), {
+  placeholder: <div style={listStyle} />,
+});
 
 /**
  * A cover picture, grey without an address or while it loads. The list draws its own rather
@@ -153,85 +150,18 @@ const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", ove
  */
 function Thumbnail({ src, className }: { src: string | null; className: string }) {
   if (!src) return <div aria-hidden="true" data-testid="empty-image" className={className} />;
-  return <img src={src} alt="" loading="lazy" decoding="async" className={className} />;
+  return <Picture src={src} className={className} />;
 }
 
-/** One row; while it stays in view, a scroll does not draw it again. */
-const MaterialRow = memo(function MaterialRow({
-  state,
-  first,
-  second,
-  start,
-  open,
-}: {
-  state: _MaterialListState;
-  first: DrawableItem;
-  second: DrawableItem | undefined;
-  start: number;
-  open: (id: number) => void;
-}) {
-  return (
-    <div className="material-row" style={{ transform: `translateY(${start}px)` }}>
-      {state.buidItem(first, open)}
-      {second ? state.buidItem(second, open) : <div data-testid="empty-slot" className="material-slot" />}
-    </div>
-  );
-});
+/** Its address comes a task after the frame that drew it: see useDeferredImageSource. */
+function Picture({ src, className }: { src: string; className: string }) {
+  const image = useDeferredImageSource(src);
+  return <img ref={image} alt="" decoding="async" className={className} />;
+}
 
-/** The scrolling rows; scrolling redraws only this part, which is not a rebuild of the list. */
-function MaterialRows({
-  state,
-  items,
-  open,
-}: {
-  state: _MaterialListState;
-  items: readonly DrawableItem[];
-  open: (id: number) => void;
-}) {
-  const scrollElement = useRef<HTMLDivElement | null>(null);
-  const rows = useMemo(() => rowsOfTwo(items), [items]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => ROW_EXTENT,
-    paddingStart: LIST_MARGIN,
-    overscan: 2,
-    useFlushSync: false,
-  });
-  // While the list scrolls, rows coming into view are drawn in an interruptible render, so a fast
-  // scroll never holds the page for a batch of new cards; the overscan has them ready before they
-  // show. A new list or a list at rest is drawn at once.
-  const virtualRows = virtualizer.getVirtualItems();
-  const deferredRows = useDeferredValue(virtualRows);
-  const rowsInView = virtualizer.isScrolling ? deferredRows : virtualRows;
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      scrollElement.current = element;
-      if (element) state.scrollController.attach(element);
-      else state.scrollController.detach();
-    },
-    [state],
-  );
-  return (
-    <div ref={attach} data-testid="material-list" style={listStyle}>
-      <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {rowsInView.map((row) => {
-          const [first, second] = rows[row.index] ?? [];
-          if (!first) return null;
-          return (
-            <MaterialRow
-              key={row.key}
-              state={state}
-              first={first}
-              second={second}
-              start={row.start}
-              open={open}
-            />
-          );
-        })}
-      </div>
-    </div>
-  );
+/** Loads the rows' module, when a first frame is to show cards; never fails. */
+export function preloadMaterialRows(): Promise<void> {
+  return MaterialRows.preload();
 }
 
 export function MaterialList() {
@@ -240,18 +170,30 @@ export function MaterialList() {
   const context = useScreenContext();
   const [state] = useState(() => new _MaterialListState());
   // The first build leaves the list's ground empty and draws the rows after that frame has been
-  // painted (an effect runs then): the virtualizer measures its viewport as it mounts, which
-  // forces the page's first layout inside the render, and the tab's title bar and chips would
-  // wait for it. The items come from the network later anyway.
-  const [framed, setFramed] = useState(false);
-  useEffect(() => setFramed(true), []);
-  useEffect(() => () => state.dispose(), [state]);
-  // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top.
+  // painted (an effect runs then), with the ground's size measured then, when the page has been
+  // laid out anyway: the rows need the size of their box, and measured while they are drawn it
+  // would make the browser lay the page out inside that task.
+  // Cards there already (kept by the last visit) are drawn in the first frame, in the screen's
+  // size until the box is measured.
+  const ground = useRef<HTMLDivElement | null>(null);
+  const [boxSize, setBoxSize] = useState<BoxSize | null>(() =>
+    provider.getCount() > 0 ? { width: context.screenSize.width, height: context.screenSize.height } : null,
+  );
   useEffect(() => {
-    state.moveScrollToTop();
+    const box = ground.current;
+    if (box) setBoxSize({ width: box.clientWidth, height: box.clientHeight });
+  }, []);
+  useEffect(() => () => state.dispose(), [state]);
+  // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top,
+  // except the one that takes a fresh copy of the list on screen with the same first rows.
+  const drawnItems = useRef<readonly Item[] | null>(null);
+  useEffect(() => {
+    const fresh = drawnItems.current !== provider.memeMaterials;
+    drawnItems.current = provider.memeMaterials;
+    if (!(fresh && provider.keepsPlace)) state.moveScrollToTop();
   });
   const items = useMemo(() => provider.memeMaterials.filter(isDrawable), [provider.memeMaterials]);
   const open = useCallback((id: number) => openDetail(context, id), [context]);
-  if (!framed) return <div style={listStyle} />;
-  return <MaterialRows state={state} items={items} open={open} />;
+  if (!boxSize) return <div ref={ground} style={listStyle} />;
+  return <MaterialRows state={state} items={items} open={open} boxStyle={listStyle} boxSize={boxSize} />;
 }

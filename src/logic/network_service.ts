@@ -8,8 +8,16 @@ import { failureText } from "../api/failure";
 import { bodyTextForLog, fieldsForLog, mapText } from "../api/log_redaction";
 import { RequestHelper, type SignedData, type SignedValue } from "../api/request_helper";
 import { GlobalStore } from "../common/global_store";
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../common/json";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  parseJsonInSlices,
+  stringifyJson,
+} from "../common/json";
 import { logger } from "../common/logger";
+import { nextTask } from "../common/next_task";
 import { showToast } from "../common/toast";
 import type { HttpResponse, MultipartFile } from "../platform/http";
 import { platform } from "../platform/platform";
@@ -78,6 +86,31 @@ function headersForLog(headers: ReadonlyMap<string, string>): string {
 
 function describeReply(response: HttpResponse): string {
   return `Response(status: ${response.status}, content-type: ${response.headers["content-type"] ?? "none"})`;
+}
+
+/**
+ * The text each decoded reply came as, while the reply is held: the reply cache keeps texts, and
+ * a screen tells an unchanged reply from its text without writing the reply out again.
+ */
+const replyTexts = new WeakMap<object, string>();
+
+/** A reply this long is decoded a slice a task: it would hold up the page otherwise. */
+const LONG_REPLY_CHARS = 100_000;
+
+/**
+ * A reply's text decoded as the transport decodes replies: one this long (the featured list may
+ * hold a thousand entries) a slice a task. Fails on text that is not JSON.
+ */
+export async function decodeReplyText(text: string): Promise<JsonValue> {
+  if (text.length <= LONG_REPLY_CHARS) return parseJson(text);
+  // The task that had the body turned into text ends here.
+  await nextTask();
+  return await parseJsonInSlices(text, nextTask);
+}
+
+/** The text `reply` was decoded from, when the transport decoded it. */
+export function replyTextOf(reply: JsonValue): string | undefined {
+  return typeof reply === "object" && reply !== null ? replyTexts.get(reply) : undefined;
 }
 
 function fileNameOf(path: string): string {
@@ -174,7 +207,9 @@ export class NetWorkService {
         showToast(text);
         throw new Error(`Failed to post data, ${describeReply(response)}`);
       }
-      return parseJson(text);
+      const reply = await decodeReplyText(text);
+      if (typeof reply === "object" && reply !== null) replyTexts.set(reply, text);
+      return reply;
     } catch (e) {
       throw new Error(`post data exception, ${failureText(e)}`, { cause: e });
     }

@@ -9,15 +9,25 @@ import { ChangeNotifier } from "../ui/change_notifier";
 
 export class ReCreationMaterialProvider extends ChangeNotifier {
   private _memeMaterials: readonly Item[] = [];
+  private _keepsPlace = false;
 
   /** The items on screen, in server order. */
   get memeMaterials(): readonly Item[] {
     return this._memeMaterials;
   }
 
+  /**
+   * Whether the last update was a fresh copy of the list on screen whose first rows are the same:
+   * the list then stays where the creator has it instead of going back to its top.
+   */
+  get keepsPlace(): boolean {
+    return this._keepsPlace;
+  }
+
   /** Takes a copy, so later changes to the caller's list do not reach the screen. */
-  updateMemeMaterials(items: readonly Item[]): void {
+  updateMemeMaterials(items: readonly Item[], { keepPlace = false }: { keepPlace?: boolean } = {}): void {
     this._memeMaterials = [...items];
+    this._keepsPlace = keepPlace;
     logger.debug(`ReCreationMaterialProvider.更新素材, ${this._memeMaterials.length}`);
     this.notifyListeners();
   }

@@ -11,6 +11,7 @@ import {
   readObject,
   readRecord,
   readRecordList,
+  readRecordListInSlices,
   readText,
   UnreadableJsonError,
 } from "../common/json";
@@ -254,12 +255,26 @@ export class Item {
   }
 }
 
+/** Entries read in one task; a list of 1,000 takes some 60 ms at 4x CPU slowdown the first time. */
+const ENTRIES_PER_SLICE = 200;
+
 export class GetDataListResponse extends ReplyEnvelope<Item[]> {
   /** Reads the whole reply; fails when an entry cannot be read. */
   static fromJson(reply: JsonObject): GetDataListResponse {
     return new GetDataListResponse({
       ...envelopeFields(reply),
       result: readRecordList(reply, "result", Item.fromJson),
+    });
+  }
+
+  /** As `fromJson`, a slice of the entries a task, `between` waiting for the next task. */
+  static async fromJsonInSlices(
+    reply: JsonObject,
+    between: () => Promise<void>,
+  ): Promise<GetDataListResponse> {
+    return new GetDataListResponse({
+      ...envelopeFields(reply),
+      result: await readRecordListInSlices(reply, "result", Item.fromJson, ENTRIES_PER_SLICE, between),
     });
   }
 }

@@ -5,10 +5,15 @@ import { renderScreen, type ScreenFixture } from "../../tests/fixtures/screen_fi
 import { type FaultPlan, signedInSimForFile } from "../../tests/fixtures/sim_client";
 import { toastsOfEachTest } from "../../tests/fixtures/toasts";
 import { StorageUtils } from "../common/storage_utils";
+import { KEPT_CONTENT_NOTICE } from "../components/load_notice";
 import {
   GlobalStoreChangeProvider,
   GlobalStoreChangeProviderContext,
 } from "../logic/global_store_change_provider";
+import { NEEDS_NETWORK } from "../logic/network_needed";
+import { ReplyCache } from "../logic/reply_cache";
+import { ASSUMED_ONLINE } from "../platform/connectivity";
+import { installPlatform } from "../platform/platform";
 import type { Route } from "../ui/navigator";
 import { DialogUtils } from "./dialog_utils";
 import { _MaterialDetailState, MaterialDetail } from "./material_detail";
@@ -247,6 +252,53 @@ describe("MaterialDetail failures", () => {
     act(() => page.close());
     await new Promise((r) => setTimeout(r, 300));
     expect([toasts, (await paths()).includes(WORKS)]).toEqual([[], false]);
+  });
+});
+
+describe("MaterialDetail with what the last visit kept", () => {
+  /** Opens the page once with these replies and closes it: its detail and works are kept. */
+  async function visited(...faults: FaultPlan[]): Promise<void> {
+    const page = await open(...faults);
+    await settled(() => expect(screen.getAllByRole("article").length).toBeGreaterThan(0));
+    act(() => page.close());
+    // The replies are written to the cache while the page is drawn; the next read waits for them.
+    await waitFor(async () => expect(await ReplyCache.get("works/1002")).toBeDefined());
+  }
+
+  it("shows them at once without network, under the notice, and the retry loads once the network is back", async () => {
+    await visited();
+    await open({ path: INFO, kind: "drop", count: 2 });
+    await settled(() => expect(screen.getByRole("status").textContent).toContain(KEPT_CONTENT_NOTICE));
+    expect([screen.getByRole("heading").textContent, screen.getAllByRole("article").length, toasts]).toEqual([
+      "沙雕表情合集",
+      9,
+      [],
+    ]);
+
+    await sim().faults(works([{ id: 1 }, { id: 2 }]));
+    fireEvent.click(within(screen.getByRole("status")).getByRole("button", { name: "重试" }));
+    await settled(() => expect(screen.getAllByRole("article")).toHaveLength(2));
+    expect([screen.queryByRole("status"), fixture.root.routes.length]).toEqual([null, 1]);
+  });
+
+  it("keeps the kept works under the notice when only the fresh works fail", async () => {
+    await visited(works([{ id: 1 }, { id: 2 }, { id: 3 }]));
+    await open(answer(WORKS, { code: 200, result: [5001] }));
+    await settled(() => expect(screen.queryByRole("status")).not.toBeNull());
+    expect([screen.getAllByRole("article").length, toasts]).toEqual([3, []]);
+  });
+});
+
+describe("MaterialDetail claim without network", () => {
+  afterEach(() => installPlatform({ connectivity: ASSUMED_ONLINE }));
+
+  it("says at once that claiming needs the network, with no indicator and no request", async () => {
+    await open(works([{ id: 5001 }]));
+    await settled(() => expect(screen.getAllByRole("article")).toHaveLength(1));
+    await sim().reset();
+    installPlatform({ connectivity: { isOnline: () => false } });
+    fireEvent.click(screen.getByRole("button", { name: "发布到抖音" }));
+    expect([toasts, fixture.root.routes.length, await paths()]).toEqual([[NEEDS_NETWORK], 1, []]);
   });
 });
 

@@ -10,9 +10,12 @@ import { isJsonObject, type JsonObject, readInt, readObject } from "../common/js
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { draggedTo, FloatingRefreshButton } from "../components/floating_refresh_button";
+import { KEPT_CONTENT_NOTICE, LoadNotice } from "../components/load_notice";
 import { NetImage } from "../components/net_image";
 import { CARD_WIDTH, ROW_GAP, RowOfTwo, rowsOfTwo } from "../components/two_up_rows";
+import { keepReply, keptReply } from "../logic/kept_replies";
 import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
+import { networkAtHand } from "../logic/network_needed";
 import { AlbumMaterialDetailResponse } from "../model/album_material_detail_response";
 import { ALBUM, SINGLE_MATERIAL } from "../model/get_data_list_response";
 import {
@@ -63,6 +66,25 @@ const FLOAT_BOTTOM_CLEARANCE = 64;
 const NOTE = "以上内容是推广视频/图文内包含的素材，领取推广视频/图文后会自动同步到你的青柚图作品页";
 /** What the header calls an album whose data has no title. */
 const UNTITLED_ALBUM = "情侣头像惺惺相惜";
+/** Where the page's replies are kept for the next visit and for a phone without network. */
+const detailReply = (id: number) => `detail/${id}`;
+const worksReply = (id: number) => `works/${id}`;
+
+/** A detail reply read as an album or a single material, by its `result.type_id`. */
+interface ReadDetail {
+  isAlbum: boolean;
+  single: SingleMaterialDetailResponse | null;
+  album: AlbumMaterialDetailResponse | null;
+}
+
+/** Fails when the reply cannot be read. */
+function readDetailReply(reply: JsonObject): ReadDetail {
+  const result = readObject(reply, "result");
+  const isAlbum = result !== undefined && readInt(result, "type_id") === ALBUM;
+  return isAlbum
+    ? { isAlbum, single: null, album: AlbumMaterialDetailResponse.fromJson(reply) }
+    : { isAlbum, single: SingleMaterialDetailResponse.fromJson(reply), album: null };
+}
 
 /** What the header shows. */
 export class HeaderInfo {
@@ -97,7 +119,11 @@ export class _MaterialDetailState extends ChangeNotifier {
   floatLeft = 56;
   floatTop = 100;
   isFirstBuild = true;
+  /** The page shows what the last visit kept while the service's replies fail: the notice says so. */
+  notice = false;
   private mounted = false;
+  /** What is on screen came from the reply cache, and the service has not replaced it yet. */
+  private showsKept = { detail: false, works: false };
 
   constructor(
     readonly widget: MaterialDetailProps,
@@ -116,9 +142,18 @@ export class _MaterialDetailState extends ChangeNotifier {
     this.mounted = false;
   }
 
-  /** No indicator: the page shows its empty header and list until the replies come. */
+  /**
+   * No indicator: the page shows what the last visit kept of it, or its empty header and list,
+   * until the replies come.
+   */
   private async loadDetail(): Promise<void> {
-    const reply = await APIService.getMaterialDetail(this.materialId);
+    const fresh = APIService.getMaterialDetail(this.materialId);
+    await this.showKept();
+    await this.loadFreshDetail(fresh);
+  }
+
+  private async loadFreshDetail(fresh = APIService.getMaterialDetail(this.materialId)): Promise<void> {
+    const reply = await fresh;
     // A page closed meanwhile asks for nothing more.
     if (!this.mounted) return;
     this.detailLoaded = true;
@@ -129,28 +164,68 @@ export class _MaterialDetailState extends ChangeNotifier {
       return;
     }
     if (code !== 200) {
-      this.toast(envelopeMessage(reply) ?? "获取素材失败");
+      if (!this.keptOnFailure("detail")) this.toast(envelopeMessage(reply) ?? "获取素材失败");
       return;
     }
     if (!this.readDetail(reply)) return;
+    keepReply(detailReply(this.materialId), reply);
     this.loadMaterialList();
+  }
+
+  /** The detail and works that the last visit kept, on screen at once. */
+  private async showKept(): Promise<void> {
+    const [detail, works] = await Promise.all([
+      keptReply(detailReply(this.materialId)),
+      keptReply(worksReply(this.materialId)),
+    ]);
+    if (!this.mounted || this.detailLoaded || !detail) return;
+    try {
+      this.takeDetail(readDetailReply(detail.reply));
+      const list = works ? MaterialListResponse.fromJson(works.reply) : null;
+      this.headerInfo = this.createHeaderInfo();
+      this.items = list?.result ?? [];
+      this.showsKept = { detail: true, works: list !== null };
+      this.notifyListeners();
+    } catch (e) {
+      logger.error(`MaterialDetail: the kept detail of ${this.materialId} is unreadable, ${failureText(e)}`);
+    }
+  }
+
+  private takeDetail(read: ReadDetail): void {
+    this.isAlbum = read.isAlbum;
+    this.singleDetail = read.single;
+    this.albumDetail = read.album;
   }
 
   /** Reads a successful detail reply as an album or a single material; false when it cannot be read. */
   private readDetail(reply: JsonObject): boolean {
     try {
-      const result = readObject(reply, "result");
       // The header stays empty; the works can still be listed and posted.
-      if (!result) logger.error(`MaterialDetail: the detail of ${this.materialId} has no result`);
-      this.isAlbum = result !== undefined && readInt(result, "type_id") === ALBUM;
-      if (this.isAlbum) this.albumDetail = AlbumMaterialDetailResponse.fromJson(reply);
-      else this.singleDetail = SingleMaterialDetailResponse.fromJson(reply);
+      if (!readObject(reply, "result"))
+        logger.error(`MaterialDetail: the detail of ${this.materialId} has no result`);
+      this.takeDetail(readDetailReply(reply));
       return true;
     } catch (e) {
       logger.error(`获取素材失败, ${failureText(e)}, ${stackOf(e)}`);
-      this.toast("获取素材失败");
+      if (!this.keptOnFailure("detail")) this.toast("获取素材失败");
       return false;
     }
+  }
+
+  /** A failed load over what the last visit kept: it stays, under the notice; true when so. */
+  private keptOnFailure(part: "detail" | "works"): boolean {
+    if (!this.mounted || !this.showsKept[part]) return false;
+    this.notice = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The notice's retry: the detail and then the works again, as the page's start loads them. */
+  retry(context: ScreenContext): void {
+    LoadingDialog.showLoading(context);
+    this.loadFreshDetail()
+      .catch((e: unknown) => logger.error(`MaterialDetail.retry, ${failureText(e)}`))
+      .finally(() => LoadingDialog.hideLoading(context));
   }
 
   /** Starts the list load and returns at once; the reply is applied whenever it comes. */
@@ -159,7 +234,7 @@ export class _MaterialDetailState extends ChangeNotifier {
       .then((reply) => this.applyMaterialList(reply))
       .catch((e: unknown) => {
         logger.error(`获取素材列表失败, ${failureText(e)}, ${stackOf(e)}`);
-        this.toast("获取素材列表失败");
+        if (!this.keptOnFailure("works")) this.toast("获取素材列表失败");
       });
   }
 
@@ -172,9 +247,12 @@ export class _MaterialDetailState extends ChangeNotifier {
       return;
     }
     if (list.code !== 200) {
-      this.toast(list.message ?? "获取素材列表失败");
+      if (!this.keptOnFailure("works")) this.toast(list.message ?? "获取素材列表失败");
       return;
     }
+    keepReply(worksReply(this.materialId), reply);
+    this.showsKept = { detail: false, works: false };
+    this.notice = false;
     this.refreshUI();
   }
 
@@ -212,6 +290,7 @@ export class _MaterialDetailState extends ChangeNotifier {
    * waits for it nor reads its outcome.
    */
   async checkPermissions(context: ScreenContext, item: MaterialItem): Promise<void> {
+    if (!networkAtHand()) return;
     LoadingDialog.showLoading(context);
     let reply: JsonObject;
     try {
@@ -350,8 +429,14 @@ export class _MaterialDetailState extends ChangeNotifier {
             );
           }}
         >
-          <img src="./images/material/send.png" alt="" style={{ width: 15, height: 15, display: "block" }} />
-          发布到抖音
+          <span style={postFaceStyle}>
+            <img
+              src="./images/material/send.png"
+              alt=""
+              style={{ width: 15, height: 15, display: "block" }}
+            />
+            发布到抖音
+          </span>
         </button>
       </article>
     );
@@ -428,10 +513,23 @@ const kindBadgeStyle: CSSProperties = {
   fontSize: 13,
 };
 
+/** Drawn 36 high at the card's foot; what a tap hits reaches 4 above it and 4 below, to the card's edge. */
+const POST_FACE = 36;
+const POST_REACH = (44 - POST_FACE) / 2;
+
 const postButtonStyle: CSSProperties = {
   width: WORK_IMAGE,
-  height: 36,
-  padding: 0,
+  height: POST_FACE + 2 * POST_REACH,
+  margin: `-${POST_REACH}px 0`,
+  padding: `${POST_REACH}px 0`,
+  border: "none",
+  background: "transparent",
+  cursor: "pointer",
+  flex: "none",
+};
+
+const postFaceStyle: CSSProperties = {
+  height: POST_FACE,
   border: "2px solid #3D8AF4",
   borderRadius: 5,
   background: "#3D8AF4",
@@ -441,7 +539,6 @@ const postButtonStyle: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
   gap: 6,
-  cursor: "pointer",
 };
 
 const backButtonStyle: CSSProperties = {
@@ -542,6 +639,7 @@ export function MaterialDetail({ materialId }: MaterialDetailProps) {
       >
         {state.buildMaterialList(context)}
       </div>
+      {state.notice && <LoadNotice text={KEPT_CONTENT_NOTICE} onRetry={() => state.retry(context)} />}
       {place && (
         <FloatingRefreshButton
           left={place.left}

@@ -5,6 +5,8 @@ import { MaterialLibrary } from "../../sim/seed/materials";
 import { claimFlowForFile } from "../../tests/fixtures/claim_flow";
 import { GlobalStore } from "../common/global_store";
 import { logger } from "../common/logger";
+import { NEEDS_NETWORK } from "../logic/network_needed";
+import { ASSUMED_ONLINE } from "../platform/connectivity";
 import type { NodeFileSystem } from "../platform/node/files";
 import { installPlatform, platform } from "../platform/platform";
 import { LoadingDialog } from "./loading_dialog";
@@ -74,6 +76,16 @@ describe("PreviewDialog.open", () => {
     expect(await flow().sim.receivedAt(infoPath(0))).toHaveLength(asked);
     expect(shownRoutes()).toEqual([]);
     expect(PreviewDialog.isShowing).toBe(false);
+  });
+
+  it("says at once that posting needs the network, before its indicator and its request", async () => {
+    installPlatform({ connectivity: { isOnline: () => false } });
+    try {
+      expect(await openPreview(THREE_PICTURES, false)).toBeUndefined();
+      expect([flow().toasts, shownRoutes(), await flow().sim.received()]).toEqual([[NEEDS_NETWORK], [], []]);
+    } finally {
+      installPlatform({ connectivity: ASSUMED_ONLINE });
+    }
   });
 
   it("opens once for two calls: the mark is set from the start of loading", async () => {

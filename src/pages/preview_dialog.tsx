@@ -14,6 +14,7 @@ import { showToast } from "../common/toast";
 import { DialogCloseButton } from "../components/dialog_close_button";
 import { FileDownloader } from "../logic/file_downloader";
 import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
+import { networkAtHand } from "../logic/network_needed";
 import { CheckMaterialInfo } from "../model/check_material_info";
 import {
   DEFAULT_MINIAPP_TITLE,
@@ -70,6 +71,7 @@ export class PreviewDialogState {
 
   /** The post button: claim (when opened to claim), download, hand over. Never fails. */
   async post(): Promise<void> {
+    if (!networkAtHand()) return;
     const { context } = this.scope;
     LoadingDialog.showLoading(context, { message: LOADING_FILES });
     try {
@@ -194,6 +196,7 @@ export const PreviewDialog = {
       showToast("素材ID无效");
       return;
     }
+    if (!networkAtHand()) return;
     if (!mark.take()) return;
     const creatorId = GlobalStore.userInfo?.user?.id ?? -1;
     const { context } = scope;

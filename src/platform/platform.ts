@@ -5,6 +5,7 @@
  */
 import type { BackRequests } from "./back_requests";
 import type { BinaryMessenger } from "./channel/messenger";
+import { ASSUMED_ONLINE, type Connectivity } from "./connectivity";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { ImagePicker } from "./image_picker";
@@ -23,6 +24,7 @@ export interface Platform {
   backRequests: BackRequests;
   webFrames: WebFrames;
   imagePicker: ImagePicker;
+  connectivity: Connectivity;
 }
 
 const installed: Partial<Platform> = {};
@@ -65,6 +67,10 @@ const view: Platform = {
   },
   get imagePicker() {
     return facility("imagePicker");
+  },
+  // A platform that cannot tell counts as connected: the request then finds out.
+  get connectivity() {
+    return installed.connectivity ?? ASSUMED_ONLINE;
   },
 };
 

@@ -3,13 +3,14 @@
  * available" in the way its callers already handle: files and HTTP fail their calls, host calls
  * find nobody on the channel (a channel error), the installed-app query fails (so Douyin counts
  * as not installed), the gallery fails (the screens say so in a toast), lifecycle and back
- * requests report nothing, what a web page posts is not heard, and the screen is measured from
- * the window. The app then starts and shows what it can, instead of a blank screen at the first
+ * requests report nothing, what a web page posts is not heard, the screen is measured from
+ * the window, and the connection is taken to be there. The app then starts and shows what it can, instead of a blank screen at the first
  * use of the missing facility.
  */
 import { logger } from "../common/logger";
 import type { BackRequests } from "./back_requests";
 import type { BinaryMessenger } from "./channel/messenger";
+import { ASSUMED_ONLINE } from "./connectivity";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { ImagePicker } from "./image_picker";
@@ -90,5 +91,6 @@ export function unavailableFacilities(): Platform {
     backRequests,
     webFrames,
     imagePicker,
+    connectivity: ASSUMED_ONLINE,
   };
 }

@@ -9,8 +9,12 @@ import { GlobalStore } from "../common/global_store";
 import { logger } from "../common/logger";
 import { StorageUtils } from "../common/storage_utils";
 import { draggedTo, FloatingRefreshButton } from "../components/floating_refresh_button";
-import { MaterialCategory, type MaterialCategoryState } from "../components/material_category";
-import { MaterialList } from "../components/material_list";
+import {
+  MaterialCategory,
+  type MaterialCategoryState,
+  readFirstScreen,
+} from "../components/material_category";
+import { MaterialList, preloadMaterialRows } from "../components/material_list";
 import {
   ReCreationMaterialProvider,
   ReCreationMaterialProviderContext,
@@ -31,6 +35,14 @@ const USER_TIP_KEY = "key_user_tip_show";
 const FLOAT_EXTENT = 56;
 /** The button may not be dragged lower than this above the bottom: the tab bar is there. */
 const FLOAT_BOTTOM_RESERVE = 200;
+
+/**
+ * What a signed-in creator's first frame of the tab shows beyond its module: the cards the last
+ * visit kept, and the list's rows to draw them. Never fails.
+ */
+export async function prepareFirstScreen(): Promise<void> {
+  if (await readFirstScreen()) await preloadMaterialRows();
+}
 
 /** The tab's arguments, given by the main tab page. */
 export interface HomeProps {

@@ -184,6 +184,18 @@ export function preloadFirstTab(): Promise<void> {
   return Home.preload();
 }
 
+/**
+ * For a signed-in creator, once the login record is restored: what the first tab's first frame
+ * shows besides its screen (the cards the last visit kept). Never fails.
+ */
+export async function prepareFirstTab(): Promise<void> {
+  try {
+    await (await import("./home")).prepareFirstScreen();
+  } catch (e) {
+    logger.error("preparing the first tab failed", e);
+  }
+}
+
 function buildTabBody(index: number, tabController: TabController): ReactNode {
   if (index === 0) return <Home _tabController={tabController} _tabIndex={0} />;
   if (index === 1) return <InCome _tabController={tabController} _tabIndex={1} />;

@@ -57,16 +57,26 @@ export class ScrollController {
     this.element = null;
   }
 
-  /** Moves to `offset` over `durationMs` along `curve`; a new move replaces one under way. */
+  /**
+   * Moves to `offset` over `durationMs` along `curve`; a new move replaces one under way. Where
+   * the move starts is read in its first frame, when the browser lays the page out anyway: read
+   * at once, in the task that has just drawn the list, it would force a layout of its own there.
+   */
   animateTo(offset: number, durationMs: number, curve: Curve): void {
     const element = this.element;
     if (!element) return;
     this.stopAnimation();
-    const from = element.scrollTop;
-    if (from === offset) return;
-    let start: number | undefined;
+    let from: number | undefined;
+    let start = 0;
     const step = (now: number) => {
-      start ??= now;
+      if (from === undefined) {
+        from = element.scrollTop;
+        start = now;
+        if (from === offset) {
+          this.frame = null;
+          return;
+        }
+      }
       const progress = durationMs > 0 ? Math.min((now - start) / durationMs, 1) : 1;
       element.scrollTop = from + (offset - from) * curve(progress);
       this.frame = progress < 1 ? requestAnimationFrame(step) : null;

@@ -253,3 +253,21 @@ describe("an alert longer than the screen", () => {
     await dialog.waitFor({ state: "detached" });
   });
 });
+
+describe("the material cards at 390 x 844", () => {
+  it("give the cards' works button and the detail's 发布到抖音 a 44 px target, drawn 36 px high as before", async () => {
+    const page = await app().open();
+    await signInAsDemo(page);
+    await page.getByRole("button", { name: "去授权" }).click();
+    const works = page.getByRole("article", { name: /^专辑 沙雕表情合集/ }).getByRole("button");
+    await works.waitFor();
+    const post = page.getByRole("article", { name: /^作品1 / }).getByRole("button", { name: "发布到抖音" });
+    expect(await missedTaps(works)).toEqual([]);
+    expect((await works.locator("span").boundingBox())?.height).toBe(36);
+    await works.click();
+    await post.waitFor();
+    expect(await missedTaps(post)).toEqual([]);
+    expect((await post.locator("span").boundingBox())?.height).toBe(36);
+    await app().screenshotWithoutToasts("reach-material-detail");
+  });
+});

@@ -1,6 +1,7 @@
 /** Android: the facilities of the Capacitor shell and its native host. */
 import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
+import { NavigatorConnectivity } from "../web/connectivity";
 import { WindowScreen } from "../web/screen";
 import { IframeWebFrames } from "../web/web_frames";
 import { CapacitorBackRequests } from "./back_requests";
@@ -29,6 +30,9 @@ export function capacitorRegistrations(): PluginRegistration[] {
       },
     },
     { name: "http", register: () => installPlatform({ http: createCapacitorHttpClient(platform().files) }) },
+    // The WebView's navigator.onLine: the system's connectivity where the app may read the network
+    // state (ACCESS_NETWORK_STATE), or what the host tells it (WebView.setNetworkAvailable).
+    { name: "connectivity", register: () => installPlatform({ connectivity: new NavigatorConnectivity() }) },
     // The WebView shows web pages in frames of the app's page, as a browser does.
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
     {

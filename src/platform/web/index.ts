@@ -8,6 +8,7 @@ import { FetchHttpClient } from "../fetch_http";
 import { installPlatform, platform } from "../platform";
 import type { PluginRegistration } from "../plugin_registrant";
 import { HistoryBackRequests } from "./back_requests";
+import { NavigatorConnectivity } from "./connectivity";
 import { OpfsFileSystem } from "./files";
 import { FileInputImagePicker } from "./image_picker";
 import { createWebInstalledApps } from "./installed_apps";
@@ -22,6 +23,7 @@ export function webRegistrations(): PluginRegistration[] {
     { name: "back_button", register: () => installPlatform({ backRequests: new HistoryBackRequests() }) },
     { name: "files", register: () => installPlatform({ files: new OpfsFileSystem() }) },
     { name: "http", register: () => installPlatform({ http: new FetchHttpClient() }) },
+    { name: "connectivity", register: () => installPlatform({ connectivity: new NavigatorConnectivity() }) },
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
     {
       name: "image_picker",
