@@ -30,8 +30,8 @@ export function capacitorRegistrations(): PluginRegistration[] {
       },
     },
     { name: "http", register: () => installPlatform({ http: createCapacitorHttpClient(platform().files) }) },
-    // The WebView's navigator.onLine: the system's connectivity where the app may read the network
-    // state (ACCESS_NETWORK_STATE), or what the host tells it (WebView.setNetworkAvailable).
+    // The WebView's navigator.onLine: the system's connectivity, which the manifest's
+    // ACCESS_NETWORK_STATE lets it read.
     { name: "connectivity", register: () => installPlatform({ connectivity: new NavigatorConnectivity() }) },
     // The WebView shows web pages in frames of the app's page, as a browser does.
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
