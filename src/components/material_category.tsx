@@ -240,7 +240,6 @@ export class MaterialCategoryState extends ChangeNotifier {
       this.selectedCategory.id !== FEATURED_CATEGORY_ID
     ) {
       this.subCategoryInfoList = new SubCategoryInfoList();
-      LoadingDialog.hideLoading(this.context);
       this.showNotOpen();
       return;
     }
@@ -286,11 +285,11 @@ export class MaterialCategoryState extends ChangeNotifier {
    * way must not leave the creator on a tab whose every load is refused.
    */
   async loadUnderIndicator(context: ScreenContext, load: () => Promise<void>): Promise<void> {
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     try {
       await load();
     } finally {
-      LoadingDialog.hideLoading(context);
+      LoadingDialog.hideLoading(context, loading);
     }
     this.logOutIfExpired();
   }

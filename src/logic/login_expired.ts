@@ -6,11 +6,10 @@
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { StorageUtils } from "../common/storage_utils";
-import { LoadingDialog } from "../pages/loading_dialog";
 import type { ScreenContext } from "../ui/screen_context";
 import type { GlobalStoreChangeProvider } from "./global_store_change_provider";
 
-/** Where a screen finds the loading indicator and the shared login state. */
+/** Where a screen shows its dialogs, and the shared login state. */
 export interface ReloginScope {
   context: ScreenContext;
   provider: Pick<GlobalStoreChangeProvider, "logout">;
@@ -24,8 +23,11 @@ export function logOutExpiredLogin(provider: Pick<GlobalStoreChangeProvider, "lo
   );
 }
 
-/** Signs out as `logOutExpiredLogin` does and hides a loading indicator the screen left up. */
-export function forceRelogin({ context, provider }: ReloginScope): void {
+/**
+ * `logOutExpiredLogin` for a screen's scope. A loading indicator up meanwhile is left to the
+ * flow that showed it, which hides it when its wait ends: hiding it here would take it from
+ * under another flow.
+ */
+export function forceRelogin({ provider }: ReloginScope): void {
   logOutExpiredLogin(provider);
-  LoadingDialog.hideLoading(context);
 }

@@ -210,17 +210,17 @@ export class _MaterialDetailState extends ChangeNotifier {
    * waits for it nor reads its outcome.
    */
   async checkPermissions(context: ScreenContext, item: MaterialItem): Promise<void> {
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     let reply: JsonObject;
     try {
       reply = await APIService.checkPermissionForReceive();
     } catch (e) {
-      LoadingDialog.hideLoading(context);
+      LoadingDialog.hideLoading(context, loading);
       permissionCheckFailed(e);
       return;
     }
     // Hidden before deciding: the preview shows an indicator of its own for its fetch.
-    LoadingDialog.hideLoading(context);
+    LoadingDialog.hideLoading(context, loading);
     if (!this.mounted) return;
     try {
       this.decideClaim({ context, provider: this.scope.provider }, reply, item.id);
@@ -296,9 +296,9 @@ export class _MaterialDetailState extends ChangeNotifier {
 
   /** The list load completes at once, so the indicator only marks the tap; the list follows its reply. */
   onRefreshTap(context: ScreenContext): void {
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     this.loadMaterialList();
-    LoadingDialog.hideLoading(context);
+    LoadingDialog.hideLoading(context, loading);
   }
 
   /** The file view: one large thumbnail, or lines of seven small ones. */

@@ -87,11 +87,11 @@ export abstract class PagedListState extends ChangeNotifier {
   /** Runs `load` under the modal loading indicator, which keeps taps away meanwhile. */
   protected withLoading<T>(load: () => Promise<T>): Promise<T> {
     return this.whileBusy(async () => {
-      LoadingDialog.showLoading(this.scope.context);
+      const loading = LoadingDialog.showLoading(this.scope.context);
       try {
         return await load();
       } finally {
-        LoadingDialog.hideLoading(this.scope.context);
+        LoadingDialog.hideLoading(this.scope.context, loading);
       }
     });
   }
