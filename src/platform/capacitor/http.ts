@@ -14,12 +14,14 @@ import { logger } from "../../common/logger";
 import type { FileSystem } from "../files";
 import { multipartBytes } from "../form_data";
 import {
+  DEFAULT_TIMEOUTS,
   DOWNLOAD_HEAD_BYTES,
   type DownloadedFile,
   type DownloadOptions,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type Timeouts,
 } from "../http";
 import { IdleWatchdog } from "../idle_watchdog";
 import { removePartialDownload } from "../partial_download";
@@ -53,19 +55,6 @@ export interface NativeHttpPlugin {
 
 /** The part of the Filesystem plugin that downloads. */
 export type DownloadPlugin = Pick<FilesystemPlugin, "downloadFile" | "addListener">;
-
-export interface Timeouts {
-  connectMs: number;
-  /** The longest wait for the next bytes of a reply. */
-  readMs: number;
-}
-
-/**
- * The phone's own HTTP client waits for ever by default. A connection that died when the phone
- * changed networks would keep a loading indicator up for good; these fail it as a transport
- * failure instead.
- */
-export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 15_000, readMs: 30_000 };
 
 /** The name under which the shell registers the app's HTTP plugin (MainActivity). */
 export const NATIVE_HTTP_PLUGIN = "VantroHttp";
