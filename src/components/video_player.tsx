@@ -10,6 +10,7 @@ import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { DOWNLOAD_IDLE_TIMEOUT_MS } from "../logic/file_downloader";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { LoadFailed } from "./load_failed";
 
 export interface VideoPlayerScreenProps {
   videoUrl: string;
@@ -137,26 +138,6 @@ const frameStyle: CSSProperties = {
   justifyContent: "center",
 };
 
-const failedStyle: CSSProperties = {
-  position: "absolute",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: 8,
-};
-
-const retryStyle: CSSProperties = {
-  minWidth: 88,
-  minHeight: 44,
-  padding: "0 16px",
-  border: "1px solid #3D8AF4",
-  borderRadius: 22,
-  background: "#FFFFFF",
-  color: "#3D8AF4",
-  fontSize: 16,
-  cursor: "pointer",
-};
-
 export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
   const [state] = useState(() => new VideoPlayerScreenState(props));
   useNotifier(state);
@@ -187,12 +168,7 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
         }}
       />
       {state.failed ? (
-        <div style={failedStyle}>
-          <span style={{ fontSize: 15, color: "#666666" }}>视频加载失败</span>
-          <button type="button" style={retryStyle} onClick={() => state.retry()}>
-            重试
-          </button>
-        </div>
+        <LoadFailed text="视频加载失败" onRetry={() => state.retry()} style={{ position: "absolute" }} />
       ) : (
         !state.prepared && (
           <span
