@@ -219,9 +219,8 @@ export class MaterialCategoryState extends ChangeNotifier {
   }
 
   /**
-   * The screen metrics changed (or the section was just put on screen). Only a change of the
-   * width counts: the keyboard of a dialog on a page above changes the height, and must not
-   * bring this section's alert up over that page.
+   * The section was just put on screen. Later changes of the screen metrics do not count: a
+   * rotation would bring the alert up again over a page above, and the list back to its top.
    */
   didChangeDependencies(): void {
     const timer = setTimeout(() => {
@@ -404,7 +403,6 @@ export function MaterialCategory(props: MaterialCategoryProps) {
   const [state] = useState(() => new MaterialCategoryState(props, { materials, globalState }, context));
   useNotifier(state);
   const { categoryKey } = props;
-  const width = context.screenSize.width;
 
   useEffect(() => {
     state.context = context;
@@ -417,10 +415,9 @@ export function MaterialCategory(props: MaterialCategoryProps) {
       if (categoryKey.current === state) categoryKey.current = null;
     };
   }, [state, categoryKey]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the width is what the handler follows.
   useEffect(() => {
     state.didChangeDependencies();
-  }, [state, width]);
+  }, [state]);
 
   return (
     <div style={{ flex: "none" }}>
