@@ -246,10 +246,12 @@ export function MaterialList() {
   const [framed, setFramed] = useState(false);
   useEffect(() => setFramed(true), []);
   useEffect(() => () => state.dispose(), [state]);
-  // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top.
+  // A new item list starts at its top. Other rebuilds (a rotation, the refresh button dragged)
+  // keep the creator's place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new item list is what moves it.
   useEffect(() => {
     state.moveScrollToTop();
-  });
+  }, [state, provider.memeMaterials]);
   const items = useMemo(() => provider.memeMaterials.filter(isDrawable), [provider.memeMaterials]);
   const open = useCallback((id: number) => openDetail(context, id), [context]);
   if (!framed) return <div style={listStyle} />;
