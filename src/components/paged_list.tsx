@@ -12,13 +12,18 @@ import { useColorScheme } from "../ui/theme";
  */
 export type ListFooter = "none" | "spinner" | "blank" | "retry";
 
-/** The footer of a list of `count` entries that shows one from `minCount` entries on. */
+/**
+ * The footer of a list of `count` entries that shows one from `minCount` entries on, and the
+ * spinner while an empty list waits for its first page (no indicator covers that wait).
+ */
 export function listFooter(
   count: number,
   minCount: number,
   { allLoaded, failed }: { allLoaded: boolean; failed: boolean },
+  loading: boolean,
 ): ListFooter {
   if (failed) return "retry";
+  if (count === 0 && loading) return "spinner";
   if (count < minCount) return "none";
   return allLoaded ? "blank" : "spinner";
 }

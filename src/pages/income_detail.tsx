@@ -134,7 +134,7 @@ export class IncomeDetailState extends PagedListState {
 
   /** The footer row of the shown list. */
   get footer(): ListFooter {
-    return listFooter(this.shown.rows.length, FOOTER_FROM, this.cursors[this.shown.tab]);
+    return listFooter(this.shown.rows.length, FOOTER_FROM, this.cursors[this.shown.tab], this.isLoading);
   }
 
   initState(): void {

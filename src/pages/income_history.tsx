@@ -38,7 +38,7 @@ export class IncomeHistoryState extends PagedListState {
   }
 
   get footer() {
-    return listFooter(this.days.length, FOOTER_FROM, this.cursor);
+    return listFooter(this.days.length, FOOTER_FROM, this.cursor, this.isLoading);
   }
 
   initState(): void {

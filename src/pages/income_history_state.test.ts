@@ -108,7 +108,11 @@ describe("IncomeHistoryState", () => {
 
   it("a failed first page offers 加载失败,点击重试, which asks page 1 again and fills the list", async () => {
     await sim.faults({ path: `${LIST}/1`, kind: "drop", count: 2 });
-    const state = await openHistory();
+    const state = new IncomeHistoryState(pageScope());
+    state.initState();
+    // No indicator covers the first page: the empty list says that it waits.
+    expect(state.footer).toBe("spinner");
+    await until(() => !state.isLoading, "the first page");
     expect([state.days.length, state.footer, toasts]).toEqual([0, "retry", ["加载历史收益失败, 稍后重试"]]);
     // The list draws with nothing in it: a failed page is not asked again by itself.
     state.checkTriggerAfterDraw(true);
