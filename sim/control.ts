@@ -69,7 +69,12 @@ interface Chaos {
   random: SeededRandom;
   seen: number;
   faulted: Record<string, number>;
+  /** The latest faulted requests, path and kind, oldest first. */
+  recent: Array<{ path: string; kind: FaultKind }>;
 }
+
+/** How many faulted requests the chaos report lists. */
+const CHAOS_RECENT = 200;
 
 export interface ReceivedFile {
   field: string;
@@ -206,6 +211,7 @@ function readChaos(body: Record<string, unknown>): Chaos | undefined {
     random: new SeededRandom(seed as number),
     seen: 0,
     faulted: {},
+    recent: [],
   };
 }
 
@@ -256,6 +262,8 @@ export class ControlDesk {
     const fault = fitting[Math.floor(choice * fitting.length)];
     if (!fault) return undefined;
     chaos.faulted[fault.kind] = (chaos.faulted[fault.kind] ?? 0) + 1;
+    chaos.recent.push({ path, kind: fault.kind });
+    if (chaos.recent.length > CHAOS_RECENT) chaos.recent.shift();
     return fault;
   }
 
@@ -301,7 +309,14 @@ export class ControlDesk {
     const chaos = this.chaos;
     if (!chaos) return { on: false };
     const faulted = Object.values(chaos.faulted).reduce((sum, n) => sum + n, 0);
-    return { on: true, rate: chaos.rate, seen: chaos.seen, faulted, byKind: { ...chaos.faulted } };
+    return {
+      on: true,
+      rate: chaos.rate,
+      seen: chaos.seen,
+      faulted,
+      byKind: { ...chaos.faulted },
+      recent: [...chaos.recent],
+    };
   }
 
   private lastSms(mobile: string): ControlReply {

@@ -10,7 +10,15 @@ import { MaterialLibrary } from "../sim/seed/materials";
 import type { SeededRandom } from "../sim/seed/random";
 import type { E2eApp } from "../tests/e2e/harness";
 import type { MediaIndex } from "./media_index";
-import { closeAlerts, type HostPost, hostPosts, loadingIndicator, materialOf, settled } from "./screens";
+import {
+  closeAlerts,
+  type HostPost,
+  hostPosts,
+  loadingIndicator,
+  materialOf,
+  screenSpinners,
+  settled,
+} from "./screens";
 
 /** Longer than any wait the app may hold its indicator up for: two tries of a call at the phone's limits, or a set's files with their tries. */
 const INDICATOR_CEILING_MS = 300_000;
@@ -18,6 +26,11 @@ const INDICATOR_CEILING_MS = 300_000;
 const VIDEO_CEILING_MS = 25_000;
 /** How often the round takes a screen's way on before it moves on. */
 const TRIES = 5;
+/**
+ * How long a screen that shows no sign of waiting (the material screens load without one) is
+ * given before its way on is taken: longer than the service's faulted delays.
+ */
+const PATIENCE_MS = 8000;
 const DOWNLOADS = "/documents/download";
 const CATEGORIES = ["表情", "头像", "壁纸", "背景图"];
 
@@ -25,6 +38,8 @@ export interface Violation {
   round: number;
   step: string;
   what: string;
+  /** The requests the round faulted, path and kind. */
+  faults?: Array<{ path: string; kind: string }>;
 }
 
 export interface PostTally {
@@ -95,22 +110,51 @@ export class Road {
     load: () => Promise<void>,
     loaded: () => Promise<boolean>,
     wayOn: { present: () => Promise<boolean>; take: () => Promise<void> },
+    patienceMs = 0,
   ): Promise<boolean> {
     await load();
     await this.settle(step);
-    for (let tries = 1; !(await loaded()); tries++) {
+    for (let tries = 1; !(await this.waitedFor(step, loaded, patienceMs)); tries++) {
       if (!(await wayOn.present())) {
         this.violate(step, "a failed load left no way on");
         await this.app.screenshot(`soak-r${this.log.round}-${step}-no-way-on`);
         return false;
       }
-      if (tries >= TRIES) return false;
+      if (tries >= TRIES) {
+        // At 30 % of faulted requests, this many failed loads in a row means the way on is no way.
+        this.violate(step, `its way on did not bring the screen in ${TRIES} tries`);
+        await this.app.screenshot(`soak-r${this.log.round}-${step}-stuck`);
+        return false;
+      }
       this.log.retries[step] = (this.log.retries[step] ?? 0) + 1;
       await wayOn.take();
       await this.settle(step);
     }
     this.log.steps.push(step);
     return true;
+  }
+
+  /**
+   * Whether the screen shows what it loads, once it no longer says it is waiting (a list's or a
+   * page's own spinner: the first page of a list loads under none of the modal kind).
+   */
+  private async waitedFor(
+    step: string,
+    loaded: () => Promise<boolean>,
+    patienceMs: number,
+  ): Promise<boolean> {
+    const started = Date.now();
+    while (
+      !(await loaded()) &&
+      (Date.now() - started < patienceMs || (await screenSpinners(this.page)) > 0)
+    ) {
+      if (Date.now() - started > INDICATOR_CEILING_MS) {
+        this.violate(step, "a screen's spinner stayed up");
+        return false;
+      }
+      await this.page.waitForTimeout(200);
+    }
+    return loaded();
   }
 
   async round(round: number): Promise<RoundLog> {
@@ -123,7 +167,10 @@ export class Road {
       await this.income();
       await this.profile();
     } catch (e) {
-      this.log.steps.push(`stopped: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+      this.log.steps.push(
+        `stopped: ${e instanceof Error ? e.message.split("\n").slice(0, 2).join(" ") : String(e)}`,
+      );
+      await this.app.screenshot(`soak-r${round}-stopped`);
     }
     await this.noModalLeft("end of round");
     this.log.ms = Date.now() - started;
@@ -142,20 +189,21 @@ export class Road {
     // The start checks may ask for the authorization (a renewal that failed says so).
     await page.waitForTimeout(1200);
     await this.closePrompts();
-    if (!(await this.untilLoaded("home", async () => {}, hasCards, refresh))) return false;
+    if (!(await this.untilLoaded("home", async () => {}, hasCards, refresh, PATIENCE_MS))) return false;
     const category = this.random.pick(CATEGORIES);
     const chipLoaded = await this.untilLoaded(
       "chip",
       () => page.getByRole("navigation", { name: "分类" }).getByRole("button", { name: category }).click(),
       hasCards,
       refresh,
+      PATIENCE_MS,
     );
     if (!chipLoaded) return false;
     const subs = page.getByRole("navigation", { name: "二级分类" }).getByRole("button");
     const count = await subs.count();
     if (count > 1) {
       const sub = subs.nth(this.random.int(0, count - 1));
-      return this.untilLoaded("sub-category", () => sub.click(), hasCards, refresh);
+      return this.untilLoaded("sub-category", () => sub.click(), hasCards, refresh, PATIENCE_MS);
     }
     return true;
   }
@@ -166,14 +214,17 @@ export class Road {
     const cards = page.getByRole("article");
     const card = cards.nth(this.random.int(0, Math.min(await cards.count(), 4) - 1));
     const works = page.getByRole("article", { name: /^作品\d+ / });
+    // The detail page's own button, not the materials tab's under it.
+    const detailRefresh = page.locator("[data-route]").last().getByRole("button", { name: "刷新" });
     const opened = await this.untilLoaded(
       "detail",
       () => card.getByRole("button", { name: /个推广作品$/ }).click(),
       async () => (await works.count()) > 0,
       {
-        present: () => page.getByRole("button", { name: "刷新" }).last().isVisible(),
-        take: () => page.getByRole("button", { name: "刷新" }).last().click(),
+        present: () => detailRefresh.isVisible(),
+        take: () => detailRefresh.click(),
       },
+      PATIENCE_MS,
     );
     if (opened) await this.post(round, works.nth(this.random.int(0, Math.min(await works.count(), 6) - 1)));
     await this.back("detail");

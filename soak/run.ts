@@ -73,12 +73,16 @@ async function main(): Promise<void> {
       // A fresh quota, so the claims of earlier rounds do not end the road.
       await control(app, "permission", { mobile: DEMO_MOBILE, max: 100 });
       await control(app, "chaos", { rate: RATE, seed: seed * 1000 + round, paths: PATHS, kinds: KINDS });
+      const before = road.violations.length;
       const log = await road.round(round);
       const report = (await app.control("chaos")) as {
         seen?: number;
         faulted?: number;
         byKind?: Record<string, number>;
+        recent?: Array<{ path: string; kind: string }>;
       };
+      // What the round's faults were, beside what went wrong in it.
+      for (const violation of road.violations.slice(before)) violation.faults = report.recent ?? [];
       chaos.seen += report.seen ?? 0;
       chaos.faulted += report.faulted ?? 0;
       for (const [kind, n] of Object.entries(report.byKind ?? {}))

@@ -12,6 +12,14 @@ export function loadingIndicator(page: Page): Locator {
     .getByRole("progressbar");
 }
 
+/** The spinners a screen shows of its own, outside any dialog. */
+export function screenSpinners(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll("[role=progressbar]")].filter((p) => !p.closest("[role=dialog]")).length,
+  );
+}
+
 /**
  * Waits until no loading indicator is up, at most `ceilingMs`; yields how long it waited, or
  * null when the indicator was still up at the ceiling.

@@ -109,9 +109,11 @@ describe("IncomeHistoryState", () => {
   it("a failed first page offers 加载失败,点击重试, which asks page 1 again and fills the list", async () => {
     await sim.faults({ path: `${LIST}/1`, kind: "drop", count: 2 });
     const state = new IncomeHistoryState(pageScope());
+    const redrawn = vi.fn();
+    state.addListener(redrawn);
     state.initState();
-    // No indicator covers the first page: the empty list says that it waits.
-    expect(state.footer).toBe("spinner");
+    // No indicator covers the first page: the empty list, drawn anew, says that it waits.
+    expect([redrawn.mock.calls.length, state.footer]).toEqual([1, "spinner"]);
     await until(() => !state.isLoading, "the first page");
     expect([state.days.length, state.footer, toasts]).toEqual([0, "retry", ["加载历史收益失败, 稍后重试"]]);
     // The list draws with nothing in it: a failed page is not asked again by itself.

@@ -85,6 +85,8 @@ export abstract class PagedListState extends ChangeNotifier {
   /** Runs a load during which the scroll trigger rests; the list is told when it is over. */
   protected async whileBusy<T>(load: () => Promise<T>): Promise<T> {
     this.busy += 1;
+    // The list says it waits (its footer's spinner) from the start of the load.
+    if (this.mounted) this.notifyListeners();
     try {
       return await load();
     } finally {
