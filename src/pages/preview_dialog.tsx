@@ -82,13 +82,13 @@ export class PreviewDialogState {
     const downloaded = await this.claimAndDownload(isImageSet);
     if (!downloaded) return;
     const { paths, total } = downloaded;
-    if (paths.length < total && !(await PartialPostDialog.ask(this.scope.context, paths.length, total))) {
+    // Nothing goes out for a screen that has gone, before the question or while it was asked.
+    const goesOut =
+      !this.isGone() &&
+      (paths.length === total || (await PartialPostDialog.ask(this.scope.context, paths.length, total))) &&
+      !this.isGone();
+    if (!goesOut) {
       logger.debug(`发布已取消: ${paths.length}/${total} 个文件`);
-      await FileDownloader.removeFiles(paths);
-      return;
-    }
-    // Closed while the creator was asked: nothing goes out for a screen that has gone.
-    if (this.isGone()) {
       await FileDownloader.removeFiles(paths);
       return;
     }
