@@ -77,7 +77,7 @@ function openDialog(page: Page, kind: "alert" | "loading"): Promise<void> {
   const call =
     kind === "alert"
       ? 'm.DialogUtils.showAlertDialog(context, "素材已领取")'
-      : "m.LoadingDialog.showLoading(context)";
+      : "globalThis.__loadingHold = m.LoadingDialog.showLoading(context)";
   return page.evaluate(`(async () => {
     const m = await import("/src/${module}");
     const nav = globalThis.__vantroDev.rootNavigator;
@@ -193,7 +193,7 @@ describe("covered routes", () => {
       } else {
         await page.evaluate(`(async () => {
         const m = await import("/src/pages/loading_dialog.tsx");
-        m.LoadingDialog.hideLoading({});
+        m.LoadingDialog.hideLoading({}, globalThis.__loadingHold);
       })()`);
         await dialog.waitFor({ state: "detached" });
       }
