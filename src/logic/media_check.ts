@@ -31,8 +31,8 @@ const IMAGE_SIGNATURES: readonly Signature[] = [
 ];
 
 /**
- * MP4 and MOV files open with a box whose type stands at byte 4: "ftyp" in every file written
- * since QuickTime 2001, and in older MOV files one of the boxes QuickTime put first.
+ * MP4 and MOV files open with a box whose type stands at byte 4: "ftyp" in today's files, and in
+ * older MOV files one of the boxes QuickTime put first.
  */
 const VIDEO_SIGNATURES: readonly Signature[] = ["ftyp", "moov", "mdat", "wide", "free", "skip"].map(
   (box) => ({ format: box === "ftyp" ? "MP4/MOV" : "MOV", parts: [[4, ascii(box)]] }),
