@@ -82,7 +82,7 @@ export abstract class PagedListState extends ChangeNotifier {
     return this.busy > 0;
   }
 
-  /** Runs a load during which the scroll trigger rests; the list is told when it is over. */
+  /** Runs a load during which the scroll trigger rests; the list is told when it starts and ends. */
   protected async whileBusy<T>(load: () => Promise<T>): Promise<T> {
     this.busy += 1;
     // The list says it waits (its footer's spinner) from the start of the load.
