@@ -32,7 +32,13 @@ const TRIES = 5;
  */
 const PATIENCE_MS = 8000;
 const DOWNLOADS = "/documents/download";
-const CATEGORIES = ["表情", "头像", "壁纸", "背景图"];
+/** The category chips and the kind of material each holds. */
+const CATEGORIES: Readonly<Record<string, string>> = {
+  表情: "meme",
+  头像: "avatar",
+  壁纸: "wallpaper",
+  背景图: "background",
+};
 
 export interface Violation {
   round: number;
@@ -73,6 +79,10 @@ export class Road {
     filesChecked: 0,
   };
   private readonly library = new MaterialLibrary();
+  /** The sub-categories that hold materials, as "kind/name". */
+  private readonly stocked = new Set(
+    this.library.entries.map((e) => `${e.subCategory.type}/${e.subCategory.category}`),
+  );
   private log: RoundLog = { round: 0, ms: 0, steps: [], retries: {}, alerts: [], longestIndicatorMs: 0 };
 
   constructor(
@@ -190,7 +200,7 @@ export class Road {
     await page.waitForTimeout(1200);
     await this.closePrompts();
     if (!(await this.untilLoaded("home", async () => {}, hasCards, refresh, PATIENCE_MS))) return false;
-    const category = this.random.pick(CATEGORIES);
+    const category = this.random.pick(Object.keys(CATEGORIES));
     const chipLoaded = await this.untilLoaded(
       "chip",
       () => page.getByRole("navigation", { name: "分类" }).getByRole("button", { name: category }).click(),
@@ -199,10 +209,17 @@ export class Road {
       PATIENCE_MS,
     );
     if (!chipLoaded) return false;
-    const subs = page.getByRole("navigation", { name: "二级分类" }).getByRole("button");
-    const count = await subs.count();
-    if (count > 1) {
-      const sub = subs.nth(this.random.int(0, count - 1));
+    // A sub-category the service holds no material in shows an empty list by right.
+    const labels = await page
+      .getByRole("navigation", { name: "二级分类" })
+      .getByRole("button")
+      .allInnerTexts();
+    const stocked = labels.filter((label) => this.stocked.has(`${CATEGORIES[category]}/${label.trim()}`));
+    if (stocked.length > 1) {
+      const label = this.random.pick(stocked);
+      const sub = page
+        .getByRole("navigation", { name: "二级分类" })
+        .getByRole("button", { name: label, exact: true });
       return this.untilLoaded("sub-category", () => sub.click(), hasCards, refresh, PATIENCE_MS);
     }
     return true;
