@@ -14,6 +14,7 @@ import {
   closeAlerts,
   type HostPost,
   hostPosts,
+  hostPostsAfter,
   loadingIndicator,
   materialOf,
   screenSpinners,
@@ -32,6 +33,8 @@ const TRIES = 5;
  */
 const PATIENCE_MS = 8000;
 const DOWNLOADS = "/documents/download";
+/** How long the host is given to record a post once the app has handed it over. */
+const POST_WAIT_MS = 5000;
 /** The category chips and the kind of material each holds. */
 const CATEGORIES: Readonly<Record<string, string>> = {
   表情: "meme",
@@ -276,9 +279,7 @@ export class Road {
       agreed = post ? Number(saved) : 0;
       if (Number(saved) >= Number(total)) this.violate("post", `asked about ${saved} of ${total}`);
     }
-    // The host answers the post on its own turn.
-    await page.waitForTimeout(800);
-    const posts = await hostPosts(page);
+    const posts = await hostPostsAfter(page, before, agreed === 0 ? 800 : POST_WAIT_MS);
     const added = posts.length - before;
     const newest = posts[0];
     if (agreed === 0) {
@@ -441,8 +442,7 @@ export class Road {
     await preview.waitFor();
     await preview.getByRole("button", { name: "发布到抖音" }).click();
     await this.settle("clean post");
-    await page.waitForTimeout(800);
-    const posts = await hostPosts(page);
+    const posts = await hostPostsAfter(page, before, POST_WAIT_MS);
     const newest = posts[0];
     const posted = posts.length === before + 1 && newest !== undefined;
     if (newest && posted) await this.checkPost(0, newest, undefined);

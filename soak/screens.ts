@@ -79,6 +79,19 @@ export async function hostPosts(page: Page): Promise<HostPost[]> {
   return posts as HostPost[];
 }
 
+/**
+ * The host's posts once it holds more than `before` of them, or as they stand after `ms`: the
+ * host records a post only when it has read its files back.
+ */
+export async function hostPostsAfter(page: Page, before: number, ms: number): Promise<HostPost[]> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const posts = await hostPosts(page);
+    if (posts.length > before || Date.now() > deadline) return posts;
+    await page.waitForTimeout(500);
+  }
+}
+
 /** The material id an anchor path names (`...?material_id=5112&...`). */
 export function materialOf(anchorPath: string): number | undefined {
   const id = /[?&]material_id=(\d+)/.exec(anchorPath)?.[1];
