@@ -6,6 +6,7 @@
  */
 import { type PermissionChange, permissionJson } from "./claims";
 import type { FieldValue } from "./router";
+import { SeededRandom } from "./seed/random";
 import type { SimState } from "./state";
 
 /**
@@ -13,8 +14,11 @@ import type { SimState } from "./state";
  * "stall": the head of a 200 reply, then nothing more while the connection stays open.
  * "reply": status 200 with the fault's `body`, a JSON text sent as it stands, so a test can put
  * a reply the seed never gives (an integer where a decimal belongs) on the wire.
- * "redirect": a 302 to the same address, which a client that follows it gets answered normally
- * (the fault is used up), so a test sees whether the client refused it.
+ * "redirect": status 302 to the fault's `location`, or without one to the same address, which a
+ * client that follows it gets answered normally (the fault is used up).
+ * Faults of a media file only ("/media/" paths): "mediaType", the file under the fault's
+ * `contentType`; "otherFile", the media `file` in its place (a video answered with a picture);
+ * "short", a head that promises the whole file and half of it before the connection ends.
  */
 export const FAULT_KINDS = [
   "status500",
@@ -27,8 +31,14 @@ export const FAULT_KINDS = [
   "douyinError",
   "reply",
   "redirect",
+  "mediaType",
+  "otherFile",
+  "short",
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
+
+const MEDIA_PREFIX = "/media/";
+const MEDIA_ONLY: ReadonlySet<FaultKind> = new Set(["mediaType", "otherFile", "short"]);
 
 export interface Fault {
   /** An exact path, or a prefix ending in "*"; absent: any API path. */
@@ -39,8 +49,33 @@ export interface Fault {
   errorCode: number;
   /** For "reply": the JSON text of the reply. */
   body: string;
+  /** For "redirect": where to; empty: the same address. */
+  location: string;
+  /** For "mediaType": the Content-Type the file goes out with. */
+  contentType: string;
+  /** For "otherFile": the media path of the file sent instead. */
+  file: string;
   remaining: number;
 }
+
+/**
+ * Faults at random, for a long run under a bad network: each request to one of `paths` fails
+ * with the chance `rate`, in one of `kinds` chosen by a generator of `seed`, so a run can be
+ * repeated. A media-only kind is chosen for media paths only.
+ */
+interface Chaos {
+  rate: number;
+  paths: string[];
+  kinds: Fault[];
+  random: SeededRandom;
+  seen: number;
+  faulted: Record<string, number>;
+  /** The latest faulted requests, path and kind, oldest first. */
+  recent: Array<{ path: string; kind: FaultKind }>;
+}
+
+/** How many faulted requests the chaos report lists. */
+const CHAOS_RECENT = 200;
 
 export interface ReceivedFile {
   field: string;
@@ -84,13 +119,45 @@ function isJsonText(value: unknown): value is string {
   }
 }
 
-function readFault(raw: unknown): Fault {
+function isHttpAddress(value: unknown): value is string {
+  if (typeof value !== "string") return false;
+  try {
+    return ["http:", "https:"].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fault as planned. A chaos kind is a template: it has no path of its own, and a media-only
+ * kind in it waits for a media path.
+ */
+function readFault(raw: unknown, template = false): Fault {
   if (!isRecord(raw)) throw new Error("each fault must be an object");
-  const { path, kind, delayMs, count, errorCode, body } = raw;
+  const { path, kind, delayMs, count, errorCode, body, location, contentType, file } = raw;
   if (!(FAULT_KINDS as readonly unknown[]).includes(kind))
     throw new Error(`unknown fault kind: ${String(kind)}`);
-  if (path !== undefined && (typeof path !== "string" || !path.startsWith("/"))) {
+  if (template && (path !== undefined || count !== undefined)) {
+    throw new Error("a chaos kind takes neither path nor count");
+  }
+  if (path !== undefined && (typeof path !== "string" || !isPathPattern(path))) {
     throw new Error("path must be a text starting with /");
+  }
+  if (
+    MEDIA_ONLY.has(kind as FaultKind) &&
+    !template &&
+    !(typeof path === "string" && path.startsWith(MEDIA_PREFIX))
+  ) {
+    throw new Error(`a ${String(kind)} fault needs a path under ${MEDIA_PREFIX}`);
+  }
+  if (kind === "redirect" && location !== undefined && !isHttpAddress(location)) {
+    throw new Error("a redirect fault's location must be an http(s) address");
+  }
+  if (kind === "mediaType" && (typeof contentType !== "string" || !/^[\w.+-]+\/[\w.+-]+/.test(contentType))) {
+    throw new Error("a mediaType fault needs a contentType such as text/html");
+  }
+  if (kind === "otherFile" && !(typeof file === "string" && file.startsWith(MEDIA_PREFIX))) {
+    throw new Error(`an otherFile fault needs a file under ${MEDIA_PREFIX}`);
   }
   if (delayMs !== undefined && (typeof delayMs !== "number" || !(delayMs >= 0))) {
     throw new Error("delayMs must be a number >= 0");
@@ -108,13 +175,45 @@ function readFault(raw: unknown): Fault {
     delayMs: typeof delayMs === "number" ? delayMs : 1000,
     errorCode: typeof errorCode === "number" ? errorCode : 0,
     body: typeof body === "string" ? body : "",
+    location: typeof location === "string" ? location : "",
+    contentType: typeof contentType === "string" ? contentType : "",
+    file: typeof file === "string" ? file : "",
     remaining: typeof count === "number" ? count : 1,
   };
 }
 
+function isPathPattern(value: unknown): value is string {
+  return typeof value === "string" && value.startsWith("/");
+}
+
+/** An exact path, or a prefix ending in "*". */
+function patternMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith("*") ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
 function pathMatches(fault: Fault, path: string): boolean {
   if (fault.path === undefined) return path.startsWith(API_PREFIX);
-  return fault.path.endsWith("*") ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path;
+  return patternMatches(fault.path, path);
+}
+
+function readChaos(body: Record<string, unknown>): Chaos | undefined {
+  const { rate, seed, paths, kinds } = body;
+  if (typeof rate !== "number" || !(rate >= 0 && rate <= 1)) throw new Error("rate must be a number in 0..1");
+  if (rate === 0) return undefined;
+  if (!Number.isInteger(seed)) throw new Error("seed must be an integer");
+  if (!Array.isArray(paths) || paths.length === 0 || !paths.every(isPathPattern)) {
+    throw new Error("paths must be a list of paths or prefixes ending in *");
+  }
+  if (!Array.isArray(kinds) || kinds.length === 0) throw new Error("kinds must be a list of faults");
+  return {
+    rate,
+    paths,
+    kinds: kinds.map((kind) => readFault(kind, true)),
+    random: new SeededRandom(seed as number),
+    seen: 0,
+    faulted: {},
+    recent: [],
+  };
 }
 
 export function loggedFields(values: ReadonlyMap<string, FieldValue>): ReceivedRequest["fields"] {
@@ -133,6 +232,7 @@ export function loggedFields(values: ReadonlyMap<string, FieldValue>): ReceivedR
 export class ControlDesk {
   private faults: Fault[] = [];
   private received: ReceivedRequest[] = [];
+  private chaos: Chaos | undefined;
 
   constructor(private readonly state: SimState) {}
 
@@ -141,12 +241,30 @@ export class ControlDesk {
     if (this.received.length > MAX_RECEIVED) this.received.shift();
   }
 
-  /** The fault planned for this request, if any; it is used up by the call. */
+  /** The fault planned for this request, if any (it is used up by the call), else chaos's. */
   takeFault(path: string): Fault | undefined {
     const fault = this.faults.find((f) => pathMatches(f, path));
-    if (!fault) return undefined;
+    if (!fault) return this.chaosFault(path);
     fault.remaining -= 1;
     if (fault.remaining === 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  private chaosFault(path: string): Fault | undefined {
+    const chaos = this.chaos;
+    if (!chaos?.paths.some((pattern) => patternMatches(pattern, path))) return undefined;
+    chaos.seen += 1;
+    // Both numbers are drawn for every request, so what one request gets does not depend on
+    // which kinds fit the ones before it.
+    const hit = chaos.random.chance(chaos.rate);
+    const choice = chaos.random.next();
+    if (!hit) return undefined;
+    const fitting = chaos.kinds.filter((k) => !MEDIA_ONLY.has(k.kind) || path.startsWith(MEDIA_PREFIX));
+    const fault = fitting[Math.floor(choice * fitting.length)];
+    if (!fault) return undefined;
+    chaos.faulted[fault.kind] = (chaos.faulted[fault.kind] ?? 0) + 1;
+    chaos.recent.push({ path, kind: fault.kind });
+    if (chaos.recent.length > CHAOS_RECENT) chaos.recent.shift();
     return fault;
   }
 
@@ -161,7 +279,13 @@ export class ControlDesk {
         case "POST /__control/reset":
           this.faults = [];
           this.received = [];
+          this.chaos = undefined;
           return { status: 200, json: { ok: true } };
+        case "POST /__control/chaos":
+          this.chaos = readChaos(parseBody(body));
+          return { status: 200, json: { ok: true } };
+        case "GET /__control/chaos":
+          return { status: 200, json: this.chaosReport() };
         case "GET /__control/sms":
           return this.lastSms(query.get("mobile") ?? "");
         case "POST /__control/expire-token":
@@ -178,8 +302,22 @@ export class ControlDesk {
 
   private addFaults(body: Record<string, unknown>): ControlReply {
     if (!Array.isArray(body.faults)) throw new Error('expected {"faults": [...]}');
-    this.faults.push(...body.faults.map(readFault));
+    this.faults.push(...body.faults.map((fault) => readFault(fault)));
     return { status: 200, json: { ok: true, pending: this.faults.length } };
+  }
+
+  private chaosReport(): ControlJson {
+    const chaos = this.chaos;
+    if (!chaos) return { on: false };
+    const faulted = Object.values(chaos.faulted).reduce((sum, n) => sum + n, 0);
+    return {
+      on: true,
+      rate: chaos.rate,
+      seen: chaos.seen,
+      faulted,
+      byKind: { ...chaos.faulted },
+      recent: [...chaos.recent],
+    };
   }
 
   private lastSms(mobile: string): ControlReply {

@@ -228,11 +228,137 @@ describe("planned faults", () => {
     ]);
   });
 
-  it("refuses a malformed fault plan", async () => {
-    for (const fault of [{ kind: "explode" }, { kind: "reply", body: "{not json" }, { kind: "reply" }]) {
-      const reply = await sim.client().control("POST", "faults", { faults: [fault] });
-      expect(reply.status).toBe(400);
+  it("redirect answers 302 to its location, or to the same address without one", async () => {
+    const c = sim.client();
+    await c.control("POST", "faults", {
+      faults: [
+        { path, kind: "redirect", location: "https://elsewhere.test/x" },
+        { path, kind: "redirect" },
+      ],
+    });
+    const away = await fetch(`${sim.origin}${path}`, { redirect: "manual" });
+    expect([away.status, away.headers.get("location")]).toEqual([302, "https://elsewhere.test/x"]);
+    const again = await fetch(`${sim.origin}${path}`, { redirect: "manual" });
+    expect([again.status, again.headers.get("location")]).toEqual([302, path]);
+  });
+
+  describe("of a media file", () => {
+    const picture = "/media/files/meme/meme_01.jpg";
+    const video = "/media/files/video/clip.mp4";
+    const bytesOf = async (p: string) =>
+      new Uint8Array(await (await fetch(`${sim.origin}${p}`)).arrayBuffer());
+
+    it("mediaType sends the file under another type", async () => {
+      const c = sim.client();
+      await c.control("POST", "faults", {
+        faults: [{ path: picture, kind: "mediaType", contentType: "text/html" }],
+      });
+      const res = await fetch(`${sim.origin}${picture}`);
+      expect(res.headers.get("content-type")).toBe("text/html");
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(await bytesOf(picture));
+    });
+
+    it("otherFile sends another media file in its place", async () => {
+      const c = sim.client();
+      await c.control("POST", "faults", { faults: [{ path: video, kind: "otherFile", file: picture }] });
+      const res = await fetch(`${sim.origin}${video}`);
+      expect(res.headers.get("content-type")).toBe("image/jpeg");
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(await bytesOf(picture));
+    });
+
+    it("short promises the whole file and ends the connection after half of it", async () => {
+      const c = sim.client();
+      const whole = await bytesOf(picture);
+      await c.control("POST", "faults", { faults: [{ path: picture, kind: "short" }] });
+      const res = await fetch(`${sim.origin}${picture}`);
+      expect(res.headers.get("content-length")).toBe(String(whole.length));
+      await expect(res.arrayBuffer()).rejects.toThrow();
+    });
+  });
+
+  it.each([
+    ["an unknown kind", { kind: "explode" }],
+    ["a reply that is not JSON", { kind: "reply", body: "{not json" }],
+    ["a reply without body", { kind: "reply" }],
+    ["a redirect to no address", { kind: "redirect", location: "elsewhere" }],
+    ["a media fault on an API path", { path: `${API}/creator`, kind: "short" }],
+    ["a media fault without path", { kind: "mediaType", contentType: "text/html" }],
+    ["a mediaType without its type", { path: "/media/files/x.jpg", kind: "mediaType" }],
+    [
+      "an otherFile outside the media",
+      { path: "/media/files/x.jpg", kind: "otherFile", file: "/etc/passwd" },
+    ],
+  ])("refuses a fault plan with %s", async (_name, fault) => {
+    const reply = await sim.client().control("POST", "faults", { faults: [fault] });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe("chaos", () => {
+  const path = `${API}/creator/check_mobile/${DEMO_MOBILE}`;
+  const kinds = [{ kind: "status500" }, { kind: "html" }, { kind: "short" }];
+
+  /** The statuses of `n` requests to `path` under chaos of `seed`. */
+  async function statuses(seed: number, n: number): Promise<number[]> {
+    const c = sim.client();
+    await c.control("POST", "chaos", { rate: 0.5, seed, paths: [`${API}/*`], kinds });
+    const seen: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const res = await fetch(`${sim.origin}${path}`);
+      const text = await res.text();
+      seen.push(res.status === 200 && text.startsWith("<") ? 0 : res.status);
     }
+    return seen;
+  }
+
+  it("faults about its rate of the requests to its paths, the same for the same seed", async () => {
+    const first = await statuses(7, 40);
+    const report = (await sim.client().control("GET", "chaos")).json;
+    expect(await statuses(7, 40)).toEqual(first);
+    const faulted = first.filter((s) => s !== 200).length;
+    expect(faulted).toBeGreaterThan(8);
+    expect(faulted).toBeLessThan(32);
+    expect(report).toMatchObject({ on: true, seen: 40, faulted });
+    // A media-only kind never lands on an API path.
+    expect(Object.keys(report?.byKind as object).sort()).toEqual(["html", "status500"]);
+    expect(await statuses(8, 40)).not.toEqual(first);
+  });
+
+  it("spares other paths, gives way to a planned fault, and ends with rate 0 or a reset", async () => {
+    const c = sim.client();
+    await c.control("POST", "chaos", {
+      rate: 1,
+      seed: 1,
+      paths: ["/media/*"],
+      kinds: [{ kind: "status404" }],
+    });
+    expect((await c.get(path)).status).toBe(200);
+    await c.control("POST", "faults", { faults: [{ path: "/media/*", kind: "status500" }] });
+    expect((await fetch(`${sim.origin}/media/files/meme/meme_01.jpg`)).status).toBe(500);
+    expect((await fetch(`${sim.origin}/media/files/meme/meme_01.jpg`)).status).toBe(404);
+    await c.control("POST", "chaos", { rate: 0 });
+    expect((await fetch(`${sim.origin}/media/files/meme/meme_01.jpg`)).status).toBe(200);
+    await c.control("POST", "chaos", {
+      rate: 1,
+      seed: 1,
+      paths: ["/media/*"],
+      kinds: [{ kind: "status404" }],
+    });
+    await c.control("POST", "reset");
+    expect((await c.control("GET", "chaos")).json).toEqual({ on: false });
+  });
+
+  it.each([
+    ["a rate above 1", { rate: 2, seed: 1, paths: ["/media/*"], kinds: [{ kind: "drop" }] }],
+    ["no seed", { rate: 0.3, paths: ["/media/*"], kinds: [{ kind: "drop" }] }],
+    ["no paths", { rate: 0.3, seed: 1, paths: [], kinds: [{ kind: "drop" }] }],
+    [
+      "a kind with its own path",
+      { rate: 0.3, seed: 1, paths: ["/media/*"], kinds: [{ kind: "drop", path: "/x" }] },
+    ],
+    ["an unknown kind", { rate: 0.3, seed: 1, paths: ["/media/*"], kinds: [{ kind: "explode" }] }],
+  ])("refuses chaos with %s", async (_name, body) => {
+    expect((await sim.client().control("POST", "chaos", body)).status).toBe(400);
   });
 });
 

@@ -132,6 +132,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   async function applyFault(
     req: IncomingMessage,
     res: ServerResponse,
+    path: string,
     fault: Fault | undefined,
   ): Promise<boolean> {
     if (!fault) return false;
@@ -180,8 +181,14 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         sendJson(req, res, 200, fault.body);
         return true;
       case "redirect":
-        send(res, 302, { ...headers, location: req.url ?? "/" }, "");
+        send(res, 302, { ...headers, location: fault.location || (req.url ?? "/") }, "");
         return true;
+      case "mediaType":
+        return serveStatic(req, res, path, state.uploads, headers, { contentType: fault.contentType });
+      case "otherFile":
+        return serveStatic(req, res, fault.file, state.uploads, headers);
+      case "short":
+        return serveStatic(req, res, path, state.uploads, headers, { cutShort: true });
     }
   }
 
@@ -218,7 +225,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       Buffer.from(apiReq.body),
       parsed.ok ? parsed.fields : undefined,
     );
-    if (await applyFault(req, res, control.takeFault(apiReq.path))) return;
+    if (await applyFault(req, res, apiReq.path, control.takeFault(apiReq.path))) return;
     const { status, envelope } = await api.answer(apiReq, parsed);
     print(`[sim] ${apiReq.method} ${apiReq.path} -> ${status} code ${envelope.code}`);
     sendEnvelope(req, res, status, envelope);
@@ -246,7 +253,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   ): Promise<void> {
     const fields = douyinFields(req, body);
     record(req, path, "", body, typeof fields === "string" ? undefined : fields);
-    if (await applyFault(req, res, control.takeFault(path))) return;
+    if (await applyFault(req, res, path, control.takeFault(path))) return;
     let status = 200;
     let reply: DouyinReply;
     if (path !== DOUYIN_RENEW && path !== DOUYIN_AUTHORIZE) {
@@ -317,7 +324,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         // The app downloads its post's files from here: tests read what it fetched, and may
         // make a file fail.
         record(req, path, rawQuery, body, undefined);
-        if (await applyFault(req, res, control.takeFault(path))) return;
+        if (await applyFault(req, res, path, control.takeFault(path))) return;
       }
       if (await serveStatic(req, res, path, state.uploads, cors.replyHeaders(req))) return;
     }

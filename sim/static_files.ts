@@ -75,6 +75,13 @@ function parseRange(
   return start <= end && start < size ? { start, end } : "bad";
 }
 
+/** How a test's fault bends the reply of a file: another media type, or a body cut short. */
+export interface ServeOptions {
+  contentType?: string;
+  /** The head promises the whole file; half of it is sent, then the connection ends. */
+  cutShort?: boolean;
+}
+
 /** Serves the file at `path`; false when there is none (the caller answers 404). */
 export async function serveStatic(
   req: IncomingMessage,
@@ -82,12 +89,13 @@ export async function serveStatic(
   path: string,
   uploads: UploadStore,
   baseHeaders: OutgoingHttpHeaders,
+  options: ServeOptions = {},
 ): Promise<boolean> {
   const found = findFile(path, uploads);
   if (!found) return false;
   const headers: OutgoingHttpHeaders = {
     ...baseHeaders,
-    "content-type": found.contentType,
+    "content-type": options.contentType ?? found.contentType,
     "cache-control": "public, max-age=300",
     "x-content-type-options": "nosniff",
   };
@@ -103,6 +111,15 @@ export async function serveStatic(
     size = info.size;
   } catch {
     return false;
+  }
+  if (options.cutShort) {
+    res.writeHead(200, { ...headers, "content-length": String(size) });
+    createReadStream(file, { start: 0, end: Math.floor(size / 2) - 1 })
+      .on("error", () => res.destroy())
+      // The half that was written reaches the client before the connection goes.
+      .on("end", () => res.socket?.destroySoon())
+      .pipe(res, { end: false });
+    return true;
   }
   headers["accept-ranges"] = "bytes";
   const range = parseRange(req.headers.range, size);

@@ -1,8 +1,11 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type HttpPeer, startHttpPeer } from "../../tests/fixtures/http_peer";
 import { DEMO_MOBILE, type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
 import type { JsonObject } from "../common/json";
+import { FetchHttpClient } from "../platform/fetch_http";
+import { installPlatform } from "../platform/platform";
 import { APIService, envelopeCode, envelopeMessage } from "./api_service";
 import { ArgumentError } from "./failure";
 
@@ -173,6 +176,56 @@ describe("call frames", () => {
   ])("%s turns two dropped connections into the -1 envelope", async (_name, call) => {
     await sim.faults({ kind: "drop", count: 2 });
     expect(await call()).toEqual({ code: -1n, message: "网络异常,稍后重试" });
+  });
+});
+
+describe("the browser's limits on a call", () => {
+  const limits = { timeouts: { connectMs: 100, readMs: 200 }, deadlineMs: 2000 };
+  const login = () =>
+    APIService.request(
+      `${API}/auth/login/sms`,
+      new Map([
+        ["mobile", DEMO_MOBILE],
+        ["code", "123456"],
+      ]),
+    );
+  let peer: HttpPeer;
+
+  beforeAll(async () => {
+    peer = await startHttpPeer();
+  });
+  afterAll(async () => {
+    await peer.close();
+  });
+  beforeEach(() => {
+    installPlatform({ http: new FetchHttpClient(limits) });
+  });
+  afterEach(() => {
+    installPlatform({ http: new FetchHttpClient() });
+  });
+
+  it("a GET whose reply stalls twice becomes the -1 envelope, as on the phone", async () => {
+    await sim.faults({ path: CREATOR, kind: "stall", count: 2 });
+    expect(await APIService.requestGet(CREATOR)).toEqual({ code: -1n, message: "网络异常,稍后重试" });
+    expect(await sends(CREATOR)).toBe(2);
+  });
+
+  it("a POST whose reply comes too late twice fails after its two sends", async () => {
+    await sim.faults({ path: `${API}/auth/login/sms`, kind: "delay", delayMs: 600, count: 2 });
+    await expect(login()).rejects.toThrow("Request failed after multiple attempts");
+    expect(await sends(`${API}/auth/login/sms`)).toBe(2);
+  });
+
+  it("a redirect is a failed transport: the body goes nowhere else", async () => {
+    await sim.faults({
+      path: `${API}/auth/login/sms`,
+      kind: "redirect",
+      location: `${peer.origin}/elsewhere`,
+      count: 2,
+    });
+    await expect(login()).rejects.toThrow("Request failed after multiple attempts");
+    expect(await sends(`${API}/auth/login/sms`)).toBe(2);
+    expect(peer.arrivals).toEqual([]);
   });
 });
 

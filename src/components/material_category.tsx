@@ -454,9 +454,8 @@ export class MaterialCategoryState extends ChangeNotifier {
   }
 
   /**
-   * The screen metrics changed (or the section was just put on screen). Only a change of the
-   * width counts: the keyboard of a dialog on a page above changes the height, and must not
-   * bring this section's alert up over that page.
+   * The section was just put on screen. Later changes of the screen metrics do not count: a
+   * rotation would bring the alert up again over a page above, and the list back to its top.
    */
   didChangeDependencies(): void {
     const timer = setTimeout(() => {
@@ -477,7 +476,6 @@ export class MaterialCategoryState extends ChangeNotifier {
       !this.subCategoriesWanted
     ) {
       this.subCategoryInfoList = new SubCategoryInfoList();
-      LoadingDialog.hideLoading(this.context);
       this.showNotOpen();
       return;
     }
@@ -539,11 +537,11 @@ export class MaterialCategoryState extends ChangeNotifier {
    * way must not leave the creator on a tab whose every load is refused.
    */
   async loadUnderIndicator(context: ScreenContext, load: () => Promise<void>): Promise<void> {
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     try {
       await load();
     } finally {
-      LoadingDialog.hideLoading(context);
+      LoadingDialog.hideLoading(context, loading);
     }
     this.logOutIfExpired();
   }
@@ -770,7 +768,6 @@ export function MaterialCategory(props: MaterialCategoryProps) {
   const [state] = useState(() => new MaterialCategoryState(props, { materials, globalState }, context));
   useNotifier(state);
   const { categoryKey } = props;
-  const width = context.screenSize.width;
 
   useEffect(() => {
     state.context = context;
@@ -783,10 +780,9 @@ export function MaterialCategory(props: MaterialCategoryProps) {
       if (categoryKey.current === state) categoryKey.current = null;
     };
   }, [state, categoryKey]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the width is what the handler follows.
   useEffect(() => {
     state.didChangeDependencies();
-  }, [state, width]);
+  }, [state]);
 
   return (
     <div style={{ flex: "none" }}>

@@ -184,14 +184,12 @@ export function MaterialList() {
     if (box) setBoxSize({ width: box.clientWidth, height: box.clientHeight });
   }, []);
   useEffect(() => () => state.dispose(), [state]);
-  // Every build of the list, after a new item list or a rebuild of the home tab, ends at its top,
-  // except the one that takes a fresh copy of the list on screen with the same first rows.
-  const drawnItems = useRef<readonly Item[] | null>(null);
+  // A new item list starts at its top, but for a fresh copy of the list on screen with the same
+  // first rows. Other rebuilds (a rotation, the refresh button dragged) keep the creator's place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new item list is what moves it.
   useEffect(() => {
-    const fresh = drawnItems.current !== provider.memeMaterials;
-    drawnItems.current = provider.memeMaterials;
-    if (!(fresh && provider.keepsPlace)) state.moveScrollToTop();
-  });
+    if (!provider.keepsPlace) state.moveScrollToTop();
+  }, [state, provider.memeMaterials]);
   const items = useMemo(() => provider.memeMaterials.filter(isDrawable), [provider.memeMaterials]);
   const open = useCallback((id: number) => openDetail(context, id), [context]);
   if (!boxSize) return <div ref={ground} style={listStyle} />;

@@ -6,13 +6,48 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { useColorScheme } from "../ui/theme";
 
-/** The extra last row: none, a spinner while more may come, or blank space once all is loaded. */
-export type ListFooter = "none" | "spinner" | "blank";
+/**
+ * The extra last row: none, a spinner while more may come, blank space once all is loaded, or
+ * "加载失败,点击重试" after a page failed, however few entries the list holds.
+ */
+export type ListFooter = "none" | "spinner" | "blank" | "retry";
 
-/** The footer of a list of `count` entries that shows one from `minCount` entries on. */
-export function listFooter(count: number, minCount: number, allLoaded: boolean): ListFooter {
+/**
+ * The footer of a list of `count` entries that shows one from `minCount` entries on, and the
+ * spinner while an empty list waits for its first page (no indicator covers that wait).
+ */
+export function listFooter(
+  count: number,
+  minCount: number,
+  { allLoaded, failed }: { allLoaded: boolean; failed: boolean },
+  loading: boolean,
+): ListFooter {
+  if (failed) return "retry";
+  if (count === 0 && loading) return "spinner";
   if (count < minCount) return "none";
   return allLoaded ? "blank" : "spinner";
+}
+
+/** The footer's button that asks a failed page again. */
+export function RetryFooter({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onRetry}
+      style={{
+        width: "100%",
+        height: 48,
+        border: "none",
+        background: "transparent",
+        color: "#959292",
+        fontSize: 14,
+        font: "inherit",
+        cursor: "pointer",
+      }}
+    >
+      加载失败,点击重试
+    </button>
+  );
 }
 
 /** How close to the end, in pixels, the scroll position must come to ask for more. */
@@ -33,6 +68,8 @@ export interface PagedListProps {
   footer: ListFooter;
   /** Every change of the scroll position within 50 pixels of the end. */
   onScrollNearEnd: () => void;
+  /** The footer's "加载失败,点击重试". */
+  onRetry: () => void;
   /** After every draw, with whether the scroll position is within 50 pixels of the end. */
   afterDraw: (nearEnd: boolean) => void;
   padding?: CSSProperties["padding"];
@@ -57,6 +94,7 @@ export function PagedList({
   renderRow,
   footer,
   onScrollNearEnd,
+  onRetry,
   afterDraw,
   padding,
 }: PagedListProps) {
@@ -115,6 +153,7 @@ export function PagedList({
           style={{ height: FOOTER_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
           {footer === "spinner" && <Spinner />}
+          {footer === "retry" && <RetryFooter onRetry={onRetry} />}
         </div>
       )}
     </div>

@@ -73,7 +73,7 @@ export class PhoneCodeFormState {
     call: () => Promise<JsonObject>,
     onSuccess: (reply: JsonObject) => void,
   ): Promise<void> {
-    LoadingDialog.showLoading(this.context, { message: "正在验证手机号" });
+    const loading = LoadingDialog.showLoading(this.context, { message: "正在验证手机号" });
     try {
       const reply = await call();
       const code = envelopeCode(reply);
@@ -84,7 +84,7 @@ export class PhoneCodeFormState {
       logger.error(`phone step: ${failureText(e)}`);
       showToast("验证失败,请稍后重试");
     } finally {
-      LoadingDialog.hideLoading(this.context);
+      LoadingDialog.hideLoading(this.context, loading);
     }
   }
 }

@@ -1,24 +1,37 @@
 /**
  * A video from its address, played by the page's own video element: a spinner until the first
- * frame is there (and for good when the address cannot be played), then the video at its own
- * shape. The element lets go of the file and its connection when the screen goes.
+ * frame is there, then the video at its own shape. An address that cannot be played, or a video
+ * on which nothing arrives for the download idle time, gives "视频加载失败" and a retry: a
+ * stalled request on a phone's network must not leave the spinner up for good. The element lets
+ * go of the file and its connection when the screen goes.
  */
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
+import { DOWNLOAD_IDLE_TIMEOUT_MS } from "../logic/file_downloader";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { LoadFailed } from "./load_failed";
 
 export interface VideoPlayerScreenProps {
   videoUrl: string;
   /** Start playing once the player is ready. */
   autoPlay: boolean;
   loopPlay: boolean;
+  /** How long the player waits for the video's next bytes before it gives up. */
+  idleTimeoutMs?: number;
 }
 
+/** Events by which the element tells that the video's bytes are still arriving. */
+const ARRIVING = ["loadstart", "progress", "loadedmetadata"] as const;
+
 export class VideoPlayerScreenState extends ChangeNotifier {
-  /** The player reports itself ready to show frames; a failed preparation leaves it false. */
+  /** The player reports itself ready to show frames. */
   prepared = false;
+  /** The video could not be prepared, or nothing arrived for the idle time. */
+  failed = false;
   aspectRatio = 1;
+  private video: HTMLVideoElement | null = null;
+  private detach: (() => void) | undefined;
 
   constructor(readonly props: VideoPlayerScreenProps) {
     super();
@@ -27,30 +40,76 @@ export class VideoPlayerScreenState extends ChangeNotifier {
 
   /** Prepares `video` for the address; returns its release. */
   attach(video: HTMLVideoElement): () => void {
-    const { videoUrl } = this.props;
-    const ready = () => {
-      this.prepared = video.videoWidth > 0 && video.videoHeight > 0;
-      if (this.prepared) this.aspectRatio = video.videoWidth / video.videoHeight;
-      this.notifyListeners();
-      if (this.props.autoPlay) this.play(video);
-      video.loop = this.props.loopPlay;
-    };
-    const failed = () => {
-      logger.error(`VideoPlayerScreen: ${videoUrl} cannot be played (code ${video.error?.code})`);
-      this.prepared = false;
-      this.notifyListeners();
-    };
-    video.addEventListener("loadeddata", ready, { once: true });
-    video.addEventListener("error", failed, { once: true });
-    // An empty address would make the element fetch the page itself; it stays unprepared.
-    if (videoUrl !== "") video.src = videoUrl;
+    this.video = video;
+    this.prepare(video);
     return () => {
-      video.removeEventListener("loadeddata", ready);
-      video.removeEventListener("error", failed);
+      this.detach?.();
+      this.video = null;
       video.pause();
       video.removeAttribute("src");
       video.load();
     };
+  }
+
+  /** The retry after a failure: the element starts over with the address. */
+  retry(): void {
+    const video = this.video;
+    if (!video || !this.failed) return;
+    logger.debug("VideoPlayerScreen: trying the video again");
+    this.failed = false;
+    this.notifyListeners();
+    video.removeAttribute("src");
+    video.load();
+    this.prepare(video);
+  }
+
+  private prepare(video: HTMLVideoElement): void {
+    const { videoUrl, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS } = this.props;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      clearTimeout(idle);
+      video.removeEventListener("loadeddata", ready);
+      video.removeEventListener("error", failed);
+      for (const event of ARRIVING) video.removeEventListener(event, arriving);
+    };
+    const fail = (why: string) => {
+      stop();
+      logger.error(`VideoPlayerScreen: ${videoUrl} ${why}`);
+      // The element lets go of a request that is still hanging.
+      video.removeAttribute("src");
+      video.load();
+      this.prepared = false;
+      this.failed = true;
+      this.notifyListeners();
+    };
+    const arriving = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => fail(`stalled: nothing arrived for ${idleTimeoutMs} ms`), idleTimeoutMs);
+    };
+    const ready = () => {
+      stop();
+      this.prepared = video.videoWidth > 0 && video.videoHeight > 0;
+      if (!this.prepared) {
+        fail("has no picture");
+        return;
+      }
+      this.aspectRatio = video.videoWidth / video.videoHeight;
+      this.notifyListeners();
+      if (this.props.autoPlay) this.play(video);
+      video.loop = this.props.loopPlay;
+    };
+    const failed = () => fail(`cannot be played (code ${video.error?.code})`);
+    this.detach = stop;
+    // An empty address would make the element fetch the page itself.
+    if (videoUrl === "") {
+      fail("is empty");
+      return;
+    }
+    video.addEventListener("loadeddata", ready);
+    video.addEventListener("error", failed);
+    for (const event of ARRIVING) video.addEventListener(event, arriving);
+    arriving();
+    video.src = videoUrl;
   }
 
   /**
@@ -108,13 +167,17 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
           visibility: state.prepared ? "visible" : "hidden",
         }}
       />
-      {!state.prepared && (
-        <span
-          className="ui-progress-circle"
-          role="progressbar"
-          aria-label="视频加载中"
-          style={{ position: "absolute", width: 36, height: 36, borderWidth: 4, color: "#3D8AF4" }}
-        />
+      {state.failed ? (
+        <LoadFailed text="视频加载失败" onRetry={() => state.retry()} style={{ position: "absolute" }} />
+      ) : (
+        !state.prepared && (
+          <span
+            className="ui-progress-circle"
+            role="progressbar"
+            aria-label="视频加载中"
+            style={{ position: "absolute", width: 36, height: 36, borderWidth: 4, color: "#3D8AF4" }}
+          />
+        )
       )}
     </div>
   );

@@ -8,27 +8,67 @@ import { logger } from "../common/logger";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { NodeFileSystem } from "../platform/node/files";
 import { installPlatform } from "../platform/platform";
-import { FileDownloader } from "./file_downloader";
+import { DownloadCancelled, FileDownloader } from "./file_downloader";
 
 // A real HTTP server: each path answers with its own body, "/gone/..." with 404, "/stall/..."
-// with its head and a first part of the body and then nothing more, "/silent/..." with nothing.
+// with its head and a first part of the body and then nothing more, "/silent/..." with nothing,
+// "/flaky/{n}/..." with 500 to its first n requests, and "/as/{type}/{sample}" with a sample
+// body under that Content-Type ("none": no Content-Type at all).
 let server: Server;
 let origin: string;
 let docs: string;
 let download: string;
+let asked: string[] = [];
+const flakyCount = new Map<string, number>();
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const SAMPLES: Record<string, Buffer> = {
+  jpeg: JPEG,
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]),
+  gif87: Buffer.from("GIF87a\x01\x00\x01\x00", "latin1"),
+  gif89: Buffer.from("GIF89a\x01\x00\x01\x00", "latin1"),
+  webp: Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1"),
+  mp4: Buffer.from("\x00\x00\x00\x20ftypisom\x00\x00\x02\x00", "latin1"),
+  mov: Buffer.from("\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00", "latin1"),
+  oldmov: Buffer.from("\x00\x00\x00\x08wide\x00\x01\x00\x00mdat", "latin1"),
+  html: Buffer.from("<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>"),
+  json: Buffer.from('{"code":500,"message":"服务繁忙"}'),
+  riff: Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"),
+  empty: Buffer.alloc(0),
+};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url?.startsWith("/gone/")) {
+    const url = req.url ?? "";
+    asked.push(url);
+    if (url.startsWith("/gone/")) {
       res.writeHead(404).end("not found");
       return;
     }
-    if (req.url?.startsWith("/stall/")) {
+    if (url.startsWith("/stall/")) {
       res.writeHead(200, { "content-type": "application/octet-stream" }).write("first part");
       return;
     }
-    if (req.url?.startsWith("/silent/")) return;
-    res.writeHead(200, { "content-type": "application/octet-stream" }).end(`body of ${req.url}`);
+    if (url.startsWith("/silent/")) return;
+    const flaky = /^\/flaky\/(\d+)\//.exec(url);
+    if (flaky) {
+      const seen = (flakyCount.get(url) ?? 0) + 1;
+      flakyCount.set(url, seen);
+      if (seen <= Number(flaky[1])) {
+        res.writeHead(500, { "content-type": "text/plain" }).end("Internal Server Error");
+        return;
+      }
+      res.writeHead(200, { "content-type": "image/jpeg" }).end(JPEG);
+      return;
+    }
+    const as = /^\/as\/([^/]+)\/(\w+)\//.exec(url);
+    if (as) {
+      const [, encodedType = "", sample = ""] = as;
+      const type = decodeURIComponent(encodedType);
+      res.writeHead(200, type === "none" ? {} : { "content-type": type }).end(SAMPLES[sample]);
+      return;
+    }
+    res.writeHead(200, { "content-type": "application/octet-stream" }).end(`body of ${url}`);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -42,6 +82,8 @@ afterAll(async () => {
 beforeEach(async () => {
   docs = await mkdtemp(join(tmpdir(), "downloader-"));
   download = join(docs, "download");
+  asked = [];
+  flakyCount.clear();
   installPlatform({ files: new NodeFileSystem(docs), http: new FetchHttpClient() });
 });
 
@@ -60,8 +102,16 @@ async function errorLines(run: () => Promise<void>): Promise<string> {
   return spy.mock.calls.map((c) => String(c[0])).join("\n");
 }
 
+/** Until the server has been asked `count` times, on the real clock (the back-off's may be fake). */
+async function askedFor(count: number): Promise<void> {
+  while (asked.length < count) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** One try per file: the cases below are about what one try decides. */
+const ONCE = { retryDelaysMs: [] };
+
 describe("FileDownloader.batchDownload", () => {
-  it("saves the addresses in order under their last path part and skips the failures", async () => {
+  it("saves the addresses in order under their file names and skips the failures", async () => {
     await mkdir(download);
     await writeFile(join(download, "kept.png"), "saved before");
     const urls = [
@@ -69,43 +119,118 @@ describe("FileDownloader.batchDownload", () => {
       "",
       `${origin}/gone/kept.png`,
       `${origin}/b/one.png`,
-      `${origin}/c/photo.jpg?size=2`,
+      `${origin}/c/photo.jpg?size=2&sig=x#f`,
       `${origin}/d/`,
     ];
     let saved: string[] = [];
     const errors = await errorLines(async () => {
-      saved = await FileDownloader.batchDownload(urls);
+      saved = await FileDownloader.batchDownload(urls, ONCE);
     });
-    expect(saved).toEqual([`${download}/one.png`, `${download}/one-2.png`, `${download}/photo.jpg?size=2`]);
+    expect(saved).toEqual([`${download}/one.png`, `${download}/one-2.png`, `${download}/photo.jpg`]);
     // Two pictures ending alike both reach the post; a 404 leaves the earlier file as it was.
     expect(await readFile(join(download, "one.png"), "utf8")).toBe("body of /a/one.png");
     expect(await readFile(join(download, "one-2.png"), "utf8")).toBe("body of /b/one.png");
     expect(await readFile(join(download, "kept.png"), "utf8")).toBe("saved before");
-    expect(await readFile(join(download, "photo.jpg?size=2"), "utf8")).toBe("body of /c/photo.jpg?size=2");
+    expect(await readFile(join(download, "photo.jpg"), "utf8")).toBe("body of /c/photo.jpg?size=2&sig=x");
     expect(errors.match(/Error downloading file: /g)).toHaveLength(3);
-    expect((await readdir(download)).sort()).toEqual([
-      "kept.png",
-      "one-2.png",
-      "one.png",
-      "photo.jpg?size=2",
-    ]);
+    expect((await readdir(download)).sort()).toEqual(["kept.png", "one-2.png", "one.png", "photo.jpg"]);
   });
 
   it.each([
-    [
-      "an extension",
-      ["a/one.png", "b/one.png", "c/one-2.png", "d/one.png"],
-      ["one.png", "one-2.png", "one-2-2.png", "one-3.png"],
-    ],
-    ["no extension", ["a/clip", "b/clip"], ["clip", "clip-2"]],
-    ["a query after the extension", ["a/p.jpg?s=1", "b/p.jpg?s=1"], ["p.jpg?s=1", "p-2.jpg?s=1"]],
-    ["a leading dot only", ["a/.hidden", "b/.hidden"], [".hidden", ".hidden-2"]],
-  ])("gives files of one batch that end alike names of their own: %s", async (_name, paths, names) => {
-    const saved = await FileDownloader.batchDownload(paths.map((p) => `${origin}/${p}`));
-    expect(saved).toEqual(names.map((n) => `${download}/${n}`));
-    for (const [i, name] of names.entries()) {
-      expect(await readFile(join(download, name), "utf8")).toBe(`body of /${paths[i]}`);
+    ["an HTML page answered with 200", "image", "text/html; charset=utf-8", "html", false],
+    ["a JSON body", "image", "application/json", "json", false],
+    ["an HTML page that claims to be a JPEG", "image", "image/jpeg", "html", false],
+    ["an empty body", "image", "image/jpeg", "empty", false],
+    ["a picture where a video belongs", "video", "image/jpeg", "jpeg", false],
+    ["a video's bytes under a picture's type", "image", "image/jpeg", "mp4", false],
+    ["a RIFF file that is no WebP", "image", "image/webp", "riff", false],
+    ["a JPEG", "image", "image/jpeg", "jpeg", true],
+    ["a PNG", "image", "image/png", "png", true],
+    ["a GIF87a", "image", "image/gif", "gif87", true],
+    ["a GIF89a", "image", "image/gif", "gif89", true],
+    ["a WebP", "image", "image/webp", "webp", true],
+    ["a JPEG under another picture type", "image", "image/png", "jpeg", true],
+    ["a JPEG without a Content-Type", "image", "none", "jpeg", true],
+    ["an HTML page without a Content-Type", "image", "none", "html", false],
+    ["a JPEG as an untyped object", "image", "application/octet-stream", "jpeg", true],
+    ["an MP4", "video", "video/mp4", "mp4", true],
+    ["a MOV", "video", "video/quicktime", "mov", true],
+    ["an old MOV without ftyp", "video", "video/quicktime", "oldmov", true],
+    ["an MP4 without a Content-Type", "video", "none", "mp4", true],
+    ["an HTML page where a video belongs", "video", "text/html", "html", false],
+  ] as const)("%s: %s file saved? %s", async (_name, kind, type, sample, whole) => {
+    const url = `${origin}/as/${encodeURIComponent(type)}/${sample}/file.bin`;
+    const saved = await FileDownloader.batchDownload([url], { ...ONCE, kind });
+    expect(saved).toEqual(whole ? [`${download}/file.bin`] : []);
+    // No broken file is left at its place.
+    expect(await readdir(download)).toEqual(whole ? ["file.bin"] : []);
+  });
+
+  it("tries a failed file twice more after the others, and keeps the count moving", async () => {
+    const urls = [
+      `${origin}/a/one.jpg`,
+      `${origin}/flaky/2/two.jpg`,
+      `${origin}/flaky/3/three.jpg`,
+      `${origin}/b/four.jpg`,
+    ];
+    const progress: string[] = [];
+    const saved = await FileDownloader.batchDownload(urls, {
+      retryDelaysMs: [0, 0],
+      onProgress: (ended, total) => progress.push(`${ended}/${total}`),
+    });
+    expect(saved).toEqual(["one.jpg", "two.jpg", "four.jpg"].map((n) => `${download}/${n}`));
+    expect(asked).toEqual([
+      "/a/one.jpg",
+      "/flaky/2/two.jpg",
+      "/flaky/3/three.jpg",
+      "/b/four.jpg",
+      "/flaky/2/two.jpg",
+      "/flaky/3/three.jpg",
+      "/flaky/2/two.jpg",
+      "/flaky/3/three.jpg",
+    ]);
+    expect(progress).toEqual(["0/4", "1/4", "2/4", "3/4", "4/4"]);
+    expect((await readdir(download)).sort()).toEqual(["four.jpg", "one.jpg", "two.jpg"]);
+  });
+
+  it("waits the back-off before each further try", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const batch = FileDownloader.batchDownload([`${origin}/flaky/2/late.jpg`], {
+        retryDelaysMs: [500, 1500],
+      });
+      await askedFor(1);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(asked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await askedFor(2);
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(asked).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await batch).toEqual([`${download}/late.jpg`]);
+    } finally {
+      vi.useRealTimers();
     }
+  });
+
+  it("tries an address that names no file once", async () => {
+    expect(await FileDownloader.batchDownload([`${origin}/d/`, ""], { retryDelaysMs: [0, 0] })).toEqual([]);
+    expect(asked).toEqual([]);
+  });
+
+  it("given up meanwhile, asks for nothing more and removes what it saved", async () => {
+    let cancelled = false;
+    const urls = [`${origin}/a/one.jpg`, `${origin}/flaky/1/two.jpg`, `${origin}/b/three.jpg`];
+    const batch = FileDownloader.batchDownload(urls, {
+      retryDelaysMs: [0],
+      isCancelled: () => cancelled,
+      onProgress: (ended) => {
+        if (ended === 2) cancelled = true;
+      },
+    });
+    await expect(batch).rejects.toBeInstanceOf(DownloadCancelled);
+    expect(asked).toEqual(["/a/one.jpg", "/flaky/1/two.jpg", "/b/three.jpg"]);
+    expect(await readdir(download)).toEqual([]);
   });
 
   it("skips a file on which nothing arrives for the idle time, removing what it had written", async () => {
@@ -119,6 +244,7 @@ describe("FileDownloader.batchDownload", () => {
     let saved: string[] = [];
     const errors = await errorLines(async () => {
       saved = await FileDownloader.batchDownload(urls, {
+        ...ONCE,
         idleTimeoutMs: 200,
         onProgress: (ended, total) => progress.push(`${ended}/${total}`),
       });

@@ -4,7 +4,10 @@
  */
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
+import { removePartialDownload } from "../platform/partial_download";
 import { platform } from "../platform/platform";
+import { distinctName, downloadFileName } from "./download_file_name";
+import { type MediaKind, unfitMediaReason } from "./media_check";
 
 const DOWNLOAD_FOLDER = "download";
 
@@ -19,31 +22,48 @@ async function downloadPath(): Promise<string> {
  */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 15_000;
 
+/**
+ * The waits before the second and the third try of the files that failed. A phone's network
+ * drops a request now and then; a short wait is what it takes to come back.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [500, 1500];
+
 export interface BatchDownloadOptions {
-  /** Called with 0 before the first download and again each time a download has ended. */
+  /** Called with 0 before the first download and again each time a file is saved or given up. */
   onProgress?: (ended: number, total: number) => void;
   idleTimeoutMs?: number;
+  /** What every file must be; without it, any file that arrived whole counts. */
+  kind?: MediaKind;
+  /** The waits before each further try of the failed files; one try more for each. */
+  retryDelaysMs?: readonly number[];
+  /** Asked before every try and after every wait: true ends the batch and removes its files. */
+  isCancelled?: () => boolean;
 }
 
-/** The part of the address after its last "/"; a query or fragment there stays in the name. */
-function fileNameOf(url: string): string {
-  return url.slice(url.lastIndexOf("/") + 1);
+/** The batch was given up by its caller; the files it had saved are gone. */
+export class DownloadCancelled extends Error {
+  override name = "DownloadCancelled";
+}
+
+/** A file whose address names no file is never tried: no further try can mend that. */
+class UnnamedFile extends Error {}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
- * `name`, or when a file of the batch already took it, the name with "-2", "-3", ... before its
- * extension: two pictures of one post that end alike must both reach the post.
+ * Downloads `url` into `target` and holds it to `kind`; a file that is not what the post needs
+ * is removed, so no broken file is left at its place.
  */
-function distinctName(name: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(name)) return name;
-  const tail = name.search(/[?#]/);
-  const file = tail < 0 ? name : name.slice(0, tail);
-  const rest = tail < 0 ? "" : name.slice(tail);
-  const dot = file.lastIndexOf(".");
-  const [stem, extension] = dot > 0 ? [file.slice(0, dot), file.slice(dot)] : [file, ""];
-  for (let n = 2; ; n++) {
-    const candidate = `${stem}-${n}${extension}${rest}`;
-    if (!taken.has(candidate)) return candidate;
+async function downloadOne(url: string, target: string, options: BatchDownloadOptions): Promise<void> {
+  const file = await platform().http.download(url, target, {
+    idleTimeoutMs: options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
+  });
+  const unfit = options.kind && unfitMediaReason(file, options.kind);
+  if (unfit) {
+    await removePartialDownload(platform().files, target);
+    throw new Error(`${url}: ${unfit}`);
   }
 }
 
@@ -64,33 +84,65 @@ export const FileDownloader = {
 
   /**
    * Downloads the addresses in order, each into a file of its own; yields the target paths of
-   * those that were saved. A file that fails or stalls is skipped.
+   * those that were saved, in the order of the addresses. A file that fails, stalls or is not
+   * of `kind` is tried again after each of the retry delays (the others go on meanwhile), and
+   * left out once its tries are used up.
    */
   async batchDownload(urls: readonly string[], options: BatchDownloadOptions = {}): Promise<string[]> {
-    const { onProgress, idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS } = options;
-    const http = platform().http;
+    const { onProgress, retryDelaysMs = RETRY_DELAYS_MS, isCancelled = () => false } = options;
     const folder = await downloadPath();
     await FileDownloader.createDirectory(folder);
-    const saved: string[] = [];
     const taken = new Set<string>();
+    const targets = urls.map((url) => {
+      const name = downloadFileName(url);
+      if (name === null) return null;
+      const distinct = distinctName(name, taken);
+      taken.add(distinct);
+      return `${folder}/${distinct}`;
+    });
+    const saved: Array<string | null> = urls.map(() => null);
+    const cancelIfAsked = async () => {
+      if (!isCancelled()) return;
+      await FileDownloader.removeFiles(saved.filter((path) => path !== null));
+      throw new DownloadCancelled("the batch was given up");
+    };
+    let ended = 0;
+    const end = () => {
+      ended += 1;
+      onProgress?.(ended, urls.length);
+    };
     onProgress?.(0, urls.length);
-    for (const [index, url] of urls.entries()) {
-      try {
-        const last = fileNameOf(url);
-        // An address ending in "/", ".", or ".." names the download folder or its parent, not a
-        // file; writing (or cleaning up) there would hit the folder itself.
-        if (last === "" || last === "." || last === "..") throw new Error(`no file name in address: ${url}`);
-        const name = distinctName(last, taken);
-        taken.add(name);
-        const target = `${folder}/${name}`;
-        await http.download(url, target, { idleTimeoutMs });
-        saved.push(target);
-      } catch (e) {
-        logger.error(`Error downloading file: ${failureText(e)}`);
+    let pending = [...urls.keys()];
+    for (let round = 0; round <= retryDelaysMs.length && pending.length > 0; round++) {
+      if (round > 0) {
+        await sleep(retryDelaysMs[round - 1] ?? 0);
+        logger.debug(`trying ${pending.length} file(s) again, try ${round + 1}`);
       }
-      onProgress?.(index + 1, urls.length);
+      const failed: number[] = [];
+      for (const index of pending) {
+        await cancelIfAsked();
+        const url = urls[index] ?? "";
+        const target = targets[index];
+        try {
+          if (!target) throw new UnnamedFile(`no file name in address: ${url}`);
+          await downloadOne(url, target, options);
+          saved[index] = target;
+          end();
+        } catch (e) {
+          logger.error(`Error downloading file: ${failureText(e)}`);
+          if (e instanceof UnnamedFile || round === retryDelaysMs.length) end();
+          else failed.push(index);
+        }
+      }
+      pending = failed;
     }
-    return saved;
+    await cancelIfAsked();
+    return saved.filter((path) => path !== null);
+  },
+
+  /** Removes files of a batch that will not be posted; a file that cannot go is logged. */
+  async removeFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) await removePartialDownload(platform().files, path);
   },
 
   /** Starts emptying the download folder and returns without waiting for it. */

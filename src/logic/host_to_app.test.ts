@@ -79,18 +79,23 @@ describe("NativeToAppPlugin over the callback channels", () => {
     }
   });
 
-  it("acknowledges a post with the toast and answers 0", async () => {
+  it.each([
+    ["handed over", 0, "", "已交给抖音发布"],
+    ["cancelled by the creator", -2, "用户取消", "已取消发布"],
+    ["failed with the host's reason", -3, "视频时长不符合要求", "发布失败,视频时长不符合要求"],
+    ["failed without a reason", 20004, " ", "发布失败,错误码20004"],
+  ])("tells the creator a post was %s and answers 0", async (_name, errorCode, errorMsg, toast) => {
     const toasts: string[] = [];
     const stop = onToast((m) => toasts.push(m));
     try {
       const reply = await hostCalls(
         channelNames.douyiPostVideoResponse(),
-        new DouyinPostResponse({ errorCode: 20000, errorMsg: "x" }),
+        new DouyinPostResponse({ errorCode, errorMsg }),
       );
       expect(reply).toEqual([0]);
     } finally {
       stop();
     }
-    expect(toasts).toEqual(["--------------》"]);
+    expect(toasts).toEqual([toast]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The app's answers to the native host's callbacks: it keeps what an authorization reports in
- * the general box and acknowledges a post. The host does not wait for the writes, and neither do
- * we: a failed write is logged, not reported back.
+ * the general box and tells the creator how a post ended. The host does not wait for the writes,
+ * and neither do we: a failed write is logged, not reported back.
  */
 import { logger } from "../common/logger";
 import { StorageUtils } from "../common/storage_utils";
@@ -12,6 +12,18 @@ import type {
   DouyinUserBean,
   NativeToApp,
 } from "../plugin/app_plugin_tools";
+
+/** Douyin's share result: the post reached Douyin. */
+export const POST_HANDED_OVER = 0;
+/** Douyin's share result: the creator left Douyin's publish screen without posting. */
+export const POST_CANCELLED = -2;
+
+/** The post's outcome as the creator reads it: handed over, cancelled, or failed and why. */
+export function postOutcomeText({ errorCode, errorMsg }: DouyinPostResponse): string {
+  if (errorCode === POST_HANDED_OVER) return "已交给抖音发布";
+  if (errorCode === POST_CANCELLED) return "已取消发布";
+  return errorMsg.trim() === "" ? `发布失败,错误码${errorCode}` : `发布失败,${errorMsg}`;
+}
 
 function storeWithoutWaiting(key: string, value: string | number): void {
   StorageUtils.put(key, value).catch((e: unknown) => logger.error(`storing ${key} failed`, e));
@@ -37,9 +49,9 @@ export const NativeToAppPlugin: NativeToApp = {
     return 0;
   },
 
-  async douyiPostVideoResponse(_response: DouyinPostResponse): Promise<number> {
-    logger.debug("douyiPostVideoResponse");
-    showToast("--------------》");
+  async douyiPostVideoResponse(response: DouyinPostResponse): Promise<number> {
+    logger.debug(`douyiPostVideoResponse errorCode=${response.errorCode}, errorMsg=${response.errorMsg}`);
+    showToast(postOutcomeText(response));
     return 0;
   },
 };

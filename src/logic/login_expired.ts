@@ -3,12 +3,11 @@
  * refused), and what signing out does first: forget the creator, and drop the shared login
  * state, so the root shows the login page.
  */
-import { LoadingDialog } from "../pages/loading_dialog";
 import type { ScreenContext } from "../ui/screen_context";
 import { forgetCreator } from "./forget_creator";
 import type { GlobalStoreChangeProvider } from "./global_store_change_provider";
 
-/** Where a screen finds the loading indicator and the shared login state. */
+/** Where a screen shows its dialogs, and the shared login state. */
 export interface ReloginScope {
   context: ScreenContext;
   provider: Pick<GlobalStoreChangeProvider, "logout">;
@@ -20,8 +19,11 @@ export function logOutExpiredLogin(provider: Pick<GlobalStoreChangeProvider, "lo
   provider.logout();
 }
 
-/** Signs out as `logOutExpiredLogin` does and hides a loading indicator the screen left up. */
-export function forceRelogin({ context, provider }: ReloginScope): void {
+/**
+ * `logOutExpiredLogin` for a screen's scope. A loading indicator up meanwhile is left to the
+ * flow that showed it, which hides it when its wait ends: hiding it here would take it from
+ * under another flow.
+ */
+export function forceRelogin({ provider }: ReloginScope): void {
   logOutExpiredLogin(provider);
-  LoadingDialog.hideLoading(context);
 }

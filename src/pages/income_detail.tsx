@@ -134,7 +134,7 @@ export class IncomeDetailState extends PagedListState {
 
   /** The footer row of the shown list. */
   get footer(): ListFooter {
-    return listFooter(this.shown.rows.length, FOOTER_FROM, this.cursors[this.shown.tab].allLoaded);
+    return listFooter(this.shown.rows.length, FOOTER_FROM, this.cursors[this.shown.tab], this.isLoading);
   }
 
   initState(): void {
@@ -147,7 +147,7 @@ export class IncomeDetailState extends PagedListState {
       }
     });
     this.loadDailyIncomeOverview().catch((e: unknown) => logger.error("daily overview load ended badly", e));
-    this.whileBusy(() => this.loadData(1)).catch((e: unknown) =>
+    this.loadFirstPage(this.cursors[0], (page) => this.loadData(page)).catch((e: unknown) =>
       logger.error("first page load ended badly", e),
     );
   }
@@ -253,7 +253,7 @@ export class IncomeDetailState extends PagedListState {
     this.currentTab = tab;
     this.shown = this.listOf(tab);
     this.notifyListeners();
-    await this.withLoading(() => this.loadData(1));
+    await this.withLoading(() => this.askNextPage(this.cursors[tab], (page) => this.loadData(page)));
   }
 
   private listOf(tab: DetailTab): ShownList {
@@ -507,6 +507,7 @@ export function IncomeDetail({ item }: { item: IncomeItemData }) {
         renderRow={(index) => state.buildRow(index)}
         footer={state.footer}
         onScrollNearEnd={state.scrolledNearEnd}
+        onRetry={state.retry}
         afterDraw={state.checkTriggerAfterDraw}
         padding="4px 16px 16px"
       />

@@ -120,6 +120,32 @@ describe("IncomeDetailState: set-up and paging", () => {
     expect((await asked()).filter((p) => p === "meme/2").length).toBeGreaterThan(1);
   });
 
+  it.each([
+    { name: "the first page", open: async () => openDetail(), tab: 0, kind: "meme" },
+    {
+      name: "a tab switched to",
+      open: async () => {
+        const state = await openDetail();
+        await state.selectTab(1);
+        return state;
+      },
+      tab: 1,
+      kind: "vip",
+    },
+  ])(
+    "a failed load of $name offers 加载失败,点击重试, which asks its page 1 again",
+    async ({ open, tab, kind }) => {
+      await sim.faults({ path: `${BILLS}/${kind}/${YESTERDAY}/1`, kind: "drop", count: 2 });
+      const state = await open();
+      expect([state.shown.tab, state.shown.rows.length, state.footer]).toEqual([tab, 0, "retry"]);
+      expect(toasts).toEqual(["加载收益详情失败, 稍后重试"]);
+      state.retry();
+      await until(() => state.shown.rows.length > 0, "the tab's first page");
+      expect((await asked()).filter((p) => p === `${kind}/1`)).toHaveLength(3);
+      expect(state.cursors[tab]).toMatchObject({ page: 1, failed: false });
+    },
+  );
+
   it("a reply for a tab reset since its load began is dropped", async () => {
     await sim.faults({ path: `${BILLS}/meme/${YESTERDAY}/1`, kind: "delay", delayMs: 1000 });
     const state = new IncomeDetailState(new IncomeItemData({ date: YESTERDAY }), pageScope());

@@ -38,14 +38,14 @@ export class IncomeHistoryState extends PagedListState {
   }
 
   get footer() {
-    return listFooter(this.days.length, FOOTER_FROM, this.cursor.allLoaded);
+    return listFooter(this.days.length, FOOTER_FROM, this.cursor, this.isLoading);
   }
 
   initState(): void {
     this.setUp(RELOGIN_CHECK_DELAY_MS, () => {
       if (this.reloginMark) this.relogin();
     });
-    this.whileBusy(() => this.loadData(1)).catch((e: unknown) =>
+    this.loadFirstPage(this.cursor, (page) => this.loadData(page)).catch((e: unknown) =>
       logger.error("first page load ended badly", e),
     );
   }
@@ -202,6 +202,7 @@ export function IncomeHistory() {
         }}
         footer={state.footer}
         onScrollNearEnd={state.scrolledNearEnd}
+        onRetry={state.retry}
         afterDraw={state.checkTriggerAfterDraw}
         padding="0 16px 16px"
       />

@@ -106,6 +106,25 @@ describe("IncomeHistoryState", () => {
     expect(await askedPages()).toEqual(["1", ...Array(fault.count ?? 1).fill("2"), "2"]);
   });
 
+  it("a failed first page offers 加载失败,点击重试, which asks page 1 again and fills the list", async () => {
+    await sim.faults({ path: `${LIST}/1`, kind: "drop", count: 2 });
+    const state = new IncomeHistoryState(pageScope());
+    const redrawn = vi.fn();
+    state.addListener(redrawn);
+    state.initState();
+    // No indicator covers the first page: the empty list, drawn anew, says that it waits.
+    expect([redrawn.mock.calls.length, state.footer]).toEqual([1, "spinner"]);
+    await until(() => !state.isLoading, "the first page");
+    expect([state.days.length, state.footer, toasts]).toEqual([0, "retry", ["加载历史收益失败, 稍后重试"]]);
+    // The list draws with nothing in it: a failed page is not asked again by itself.
+    state.checkTriggerAfterDraw(true);
+    expect(await askedPages()).toEqual(["1", "1"]);
+    state.retry();
+    await until(() => state.days.length > 0, "the first page");
+    expect(await askedPages()).toEqual(["1", "1", "1"]);
+    expect([state.cursor.page, state.footer]).toEqual([1, "spinner"]);
+  });
+
   it("a later scroll during a load asks nothing more", async () => {
     const state = await openHistory();
     await sim.faults({ path: `${LIST}/2`, kind: "delay", delayMs: 500 });

@@ -3,45 +3,54 @@ import { afterEach, describe, expect, it } from "vitest";
 import { renderScreen, type ScreenFixture } from "../../tests/fixtures/screen_fixture";
 import type { Route } from "../ui/navigator";
 import { DialogUtils } from "./dialog_utils";
-import { LoadingDialog } from "./loading_dialog";
+import { LoadingDialog, type LoadingHold } from "./loading_dialog";
 
 let fixture: ScreenFixture;
 
 afterEach(() => {
   // The showing mark is process-wide; a test that failed half-way must not leave it set.
-  act(() => LoadingDialog.hideLoading(fixture.context));
+  act(() => {
+    for (const route of [...fixture.root.routes]) route.close();
+  });
 });
 
 const indicators = () => screen.queryAllByRole("progressbar");
 
 describe("LoadingDialog", () => {
-  it("shows one indicator for two calls and closes it with the first hide only", () => {
+  it("shows one indicator for two flows and lets it go with the last of them, whichever ends first", () => {
     fixture = renderScreen();
     const { root, context } = fixture;
     let page!: Route<unknown>;
     act(() => {
       page = root.push(() => <p>page</p>);
     });
+    let first!: LoadingHold;
+    let second!: LoadingHold;
     act(() => {
-      LoadingDialog.showLoading(context);
-      LoadingDialog.showLoading(context, { message: "second" });
+      first = LoadingDialog.showLoading(context);
+      second = LoadingDialog.showLoading(context, { message: "second" });
     });
     expect(indicators()).toHaveLength(1);
-    expect(screen.getByText("加载中...")).toBeTruthy();
-    act(() => LoadingDialog.hideLoading(context));
+    expect(screen.getByRole("progressbar", { name: "second" })).toBeTruthy();
+    // A flow that ends hides only its own wait: the other's indicator stays.
+    act(() => LoadingDialog.hideLoading(context, second));
+    act(() => LoadingDialog.hideLoading(context, second));
+    expect(screen.getByRole("progressbar", { name: "加载中..." })).toBeTruthy();
+    act(() => LoadingDialog.hideLoading(context, first));
     expect(indicators()).toHaveLength(0);
-    act(() => LoadingDialog.hideLoading(context));
+    act(() => LoadingDialog.hideLoading(context, first));
     expect(page.isActive).toBe(true);
   });
 
   it("closes the indicator, not the alert that was opened above it", () => {
     fixture = renderScreen();
     const { context } = fixture;
+    let loading!: LoadingHold;
     act(() => {
-      LoadingDialog.showLoading(context, { message: "正在提交" });
+      loading = LoadingDialog.showLoading(context, { message: "正在提交" });
       DialogUtils.showAlertDialog(context, "领取失败");
     });
-    act(() => LoadingDialog.hideLoading(context));
+    act(() => LoadingDialog.hideLoading(context, loading));
     expect(indicators()).toHaveLength(0);
     expect(screen.getByText("领取失败")).toBeTruthy();
   });
@@ -49,7 +58,9 @@ describe("LoadingDialog", () => {
   it("stays on a back request or a tap outside", async () => {
     fixture = renderScreen();
     const { root, context } = fixture;
-    act(() => LoadingDialog.showLoading(context));
+    act(() => {
+      LoadingDialog.showLoading(context);
+    });
     await act(async () => {
       await root.handleBack();
     });
@@ -57,25 +68,35 @@ describe("LoadingDialog", () => {
     expect(indicators()).toHaveLength(1);
   });
 
-  it("changes the text on screen, and only that of the indicator it was shown with", () => {
+  it("changes the text of a flow's own wait, and nothing once that wait has ended", () => {
     fixture = renderScreen();
     const { context } = fixture;
-    act(() => LoadingDialog.updateMessage("before"));
-    act(() => LoadingDialog.showLoading(context, { message: "正在获取素材资源" }));
-    act(() => LoadingDialog.updateMessage("正在获取素材资源 1/3"));
+    let loading!: LoadingHold;
+    act(() => {
+      loading = LoadingDialog.showLoading(context, { message: "正在获取素材资源" });
+    });
+    act(() => LoadingDialog.updateMessage(loading, "正在获取素材资源 1/3"));
     expect(screen.getByRole("progressbar", { name: "正在获取素材资源 1/3" })).toBeTruthy();
-    act(() => LoadingDialog.hideLoading(context));
-    act(() => LoadingDialog.updateMessage("late"));
-    act(() => LoadingDialog.showLoading(context));
+    act(() => LoadingDialog.hideLoading(context, loading));
+    act(() => {
+      LoadingDialog.showLoading(context);
+    });
+    act(() => LoadingDialog.updateMessage(loading, "late"));
     expect(screen.getByText("加载中...")).toBeTruthy();
   });
 
-  it("clears its mark when its route is removed some other way, so the next show works", () => {
+  it("clears its mark when its route is removed some other way: the next show works, the old wait is over", () => {
     fixture = renderScreen();
     const { root, context } = fixture;
-    act(() => LoadingDialog.showLoading(context));
+    let old!: LoadingHold;
+    act(() => {
+      old = LoadingDialog.showLoading(context);
+    });
     act(() => root.pop());
-    act(() => LoadingDialog.showLoading(context, { message: "again" }));
+    act(() => {
+      LoadingDialog.showLoading(context, { message: "again" });
+    });
+    act(() => LoadingDialog.hideLoading(context, old));
     expect(screen.getByText("again")).toBeTruthy();
   });
 });

@@ -222,10 +222,10 @@ export class _MaterialDetailState extends ChangeNotifier {
 
   /** The notice's retry: the detail and then the works again, as the page's start loads them. */
   retry(context: ScreenContext): void {
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     this.loadFreshDetail()
       .catch((e: unknown) => logger.error(`MaterialDetail.retry, ${failureText(e)}`))
-      .finally(() => LoadingDialog.hideLoading(context));
+      .finally(() => LoadingDialog.hideLoading(context, loading));
   }
 
   /** Starts the list load and returns at once; the reply is applied whenever it comes. */
@@ -291,17 +291,17 @@ export class _MaterialDetailState extends ChangeNotifier {
    */
   async checkPermissions(context: ScreenContext, item: MaterialItem): Promise<void> {
     if (!networkAtHand()) return;
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     let reply: JsonObject;
     try {
       reply = await APIService.checkPermissionForReceive();
     } catch (e) {
-      LoadingDialog.hideLoading(context);
+      LoadingDialog.hideLoading(context, loading);
       permissionCheckFailed(e);
       return;
     }
     // Hidden before deciding: the preview shows an indicator of its own for its fetch.
-    LoadingDialog.hideLoading(context);
+    LoadingDialog.hideLoading(context, loading);
     if (!this.mounted) return;
     try {
       this.decideClaim({ context, provider: this.scope.provider }, reply, item.id);
@@ -380,9 +380,9 @@ export class _MaterialDetailState extends ChangeNotifier {
 
   /** The list load completes at once, so the indicator only marks the tap; the list follows its reply. */
   onRefreshTap(context: ScreenContext): void {
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     this.loadMaterialList();
-    LoadingDialog.hideLoading(context);
+    LoadingDialog.hideLoading(context, loading);
   }
 
   /** The file view: one large thumbnail, or lines of seven small ones. */

@@ -11,6 +11,7 @@ import { type JsonObject, readObject, readText } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { EntryRow } from "../components/entry_row";
+import { LoadFailed } from "../components/load_failed";
 import { forceRelogin, type ReloginScope } from "../logic/login_expired";
 import { replaceSignedInUser } from "../logic/login_record";
 import { CreatorUserInfoResponse } from "../model/creator_info_response";
@@ -26,6 +27,7 @@ import { PhoneManager } from "./phone_manager";
 
 /** The first build waits this long after the page is set up, as the other pages' first loads do. */
 const FIRST_BUILD_DELAY_MS = 200;
+const PROFILE_FAILED = "获取资料失败,稍后再试试";
 const DIALOG_TITLES: Readonly<Record<number, string>> = { 1: "修改昵称", 2: "修改抖音号", 3: "修改微信号" };
 
 /** The `result` texts of an upload reply; fails when either is missing. */
@@ -48,6 +50,7 @@ export class ModifyUserInfoState extends ChangeNotifier {
   newAvatar = "";
   private _creatorUserInfoResponse: CreatorUserInfoResponse | undefined;
   private mounted = false;
+  private failed = false;
   private delayPassed = false;
   private delay: ReturnType<typeof setTimeout> | undefined;
   private upload: Promise<void> | undefined;
@@ -68,6 +71,25 @@ export class ModifyUserInfoState extends ChangeNotifier {
   initState(): void {
     this.mounted = true;
     this.didChangeDependencies();
+    this.fetchProfile();
+  }
+
+  /** The profile could not be had: the page says so and offers "重试" in place of the rows. */
+  get loadFailed(): boolean {
+    return this.failed;
+  }
+
+  /** Asks for the profile again after a failure. */
+  retry(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this.rowsBuilt = false;
+    this._creatorUserInfoResponse = undefined;
+    this.notifyListeners();
+    this.fetchProfile();
+  }
+
+  private fetchProfile(): void {
     APIService.getCreatorUserInfo()
       .then((reply) => {
         this._creatorUserInfoResponse = CreatorUserInfoResponse.fromJson(reply);
@@ -76,7 +98,10 @@ export class ModifyUserInfoState extends ChangeNotifier {
       })
       .catch((e: unknown) => {
         logger.error(`ModifyUserInfo: the profile reply cannot be read, ${failureText(e)}`);
-        if (this.mounted) showToast("获取资料失败,稍后再试试");
+        if (!this.mounted) return;
+        showToast(PROFILE_FAILED);
+        this.failed = true;
+        this.notifyListeners();
       });
   }
 
@@ -119,7 +144,8 @@ export class ModifyUserInfoState extends ChangeNotifier {
       // Without the record there is nothing to edit: a save from empty fallbacks would wipe the
       // creator's Douyin and WeChat ids on the server.
       logger.debug(`ModifyUserInfo: no profile record, code ${reply.code}`);
-      if (reply.code !== 200) showToast(reply.message ?? "获取资料失败,稍后再试试");
+      showToast(reply.code !== 200 ? (reply.message ?? PROFILE_FAILED) : PROFILE_FAILED);
+      this.failed = true;
     }
     this.notifyListeners();
   }
@@ -297,6 +323,19 @@ export function ModifyUserInfo() {
         <div style={{ width: Math.max(0, screenSize.width - 78), margin: "10px auto 0" }}>
           {state.rows.map((item) => buildItem(state, item))}
         </div>
+        {state.loadFailed && (
+          <LoadFailed text="获取资料失败" onRetry={() => state.retry()} style={{ marginTop: 120 }} />
+        )}
+        {!state.rowsBuilt && !state.loadFailed && (
+          <div style={{ display: "flex", justifyContent: "center", marginTop: 120 }}>
+            <span
+              className="ui-progress-circle"
+              role="progressbar"
+              aria-label="正在获取资料"
+              style={{ width: 32, height: 32, borderWidth: 3, color: "#3D8AF4" }}
+            />
+          </div>
+        )}
       </div>
     </Scaffold>
   );

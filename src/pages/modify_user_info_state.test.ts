@@ -68,11 +68,32 @@ describe("ModifyUserInfoState: the rows", () => {
     expect(toasts().shown).toEqual([]);
   });
 
-  it("shows no rows, and says why, when the profile cannot be fetched", async () => {
-    await sim().faults({ path: PROFILE, kind: "drop", count: 2 });
+  it.each([
+    {
+      name: "two dropped connections",
+      fault: { kind: "drop" as const, count: 2 },
+      toast: "网络异常,稍后重试",
+    },
+    {
+      name: "a refusal",
+      fault: { kind: "reply" as const, body: '{"code":1001,"message":"服务繁忙"}' },
+      toast: "服务繁忙",
+    },
+    {
+      name: "a success without a record",
+      fault: { kind: "reply" as const, body: '{"code":200}' },
+      toast: "获取资料失败,稍后再试试",
+    },
+  ])("after $name shows no rows, says why, and fills the page on 重试", async ({ fault, toast }) => {
+    await sim().faults({ path: PROFILE, ...fault });
     const { state } = openPage();
     expect(await rowsOf(state)).toEqual([]);
-    expect(toasts().shown).toEqual(["网络异常,稍后重试"]);
+    expect(state.loadFailed).toBe(true);
+    expect(toasts().shown).toEqual([toast]);
+    state.retry();
+    expect(state.loadFailed).toBe(false);
+    expect(await rowsOf(state)).toHaveLength(5);
+    expect((await sim().receivedAt(PROFILE)).length).toBe((fault.count ?? 1) + 1);
   });
 
   it("changes nothing when the reply comes after the page has closed", async () => {

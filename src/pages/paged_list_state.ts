@@ -1,6 +1,7 @@
 /**
  * What the pages that load a list page by page share: the page cursor, one load at a time, the
- * next page under the loading indicator, and the scroll trigger's check after rows are drawn.
+ * next page under the loading indicator, a failed page asked again, and the scroll trigger's
+ * check after rows are drawn.
  */
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
@@ -8,16 +9,24 @@ import { forceRelogin, type ReloginScope } from "../logic/login_expired";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { LoadingDialog } from "./loading_dialog";
 
-/** Where one list stands: the last page asked for and whether the server has no more. */
+/** Where one list stands: the last page asked for, whether it failed, whether the server has no more. */
 export class PageCursor {
-  page = 1;
+  page: number;
   allLoaded = false;
+  /** The last page asked failed: the list offers to ask it again, and the next load does. */
+  failed = false;
   /** Counts the resets; a load that began before the latest reset is dropped when it ends. */
   generation = 0;
 
+  /** `firstPage`: the number of the list's first page; none has been asked yet. */
+  constructor(private readonly firstPage = 1) {
+    this.page = firstPage - 1;
+  }
+
   reset(): void {
-    this.page = 1;
+    this.page = this.firstPage - 1;
     this.allLoaded = false;
+    this.failed = false;
     this.generation += 1;
   }
 }
@@ -73,9 +82,11 @@ export abstract class PagedListState extends ChangeNotifier {
     return this.busy > 0;
   }
 
-  /** Runs a load during which the scroll trigger rests; the list is told when it is over. */
+  /** Runs a load during which the scroll trigger rests; the list is told when it starts and ends. */
   protected async whileBusy<T>(load: () => Promise<T>): Promise<T> {
     this.busy += 1;
+    // The list says it waits (its footer's spinner) from the start of the load.
+    if (this.mounted) this.notifyListeners();
     try {
       return await load();
     } finally {
@@ -87,19 +98,37 @@ export abstract class PagedListState extends ChangeNotifier {
   /** Runs `load` under the modal loading indicator, which keeps taps away meanwhile. */
   protected withLoading<T>(load: () => Promise<T>): Promise<T> {
     return this.whileBusy(async () => {
-      LoadingDialog.showLoading(this.scope.context);
+      const loading = LoadingDialog.showLoading(this.scope.context);
       try {
         return await load();
       } finally {
-        LoadingDialog.hideLoading(this.scope.context);
+        LoadingDialog.hideLoading(this.scope.context, loading);
       }
     });
   }
 
   /**
-   * Asks the page after the cursor's, under the loading indicator. A failed page gives its
-   * number back, so the next trigger asks it again instead of skipping it.
+   * Asks the page after the cursor's. A failed page gives its number back and marks the list
+   * failed, so the next trigger (or the footer's "重试") asks it again instead of skipping it.
    */
+  protected async askNextPage(
+    cursor: PageCursor,
+    load: (page: number) => Promise<PageOutcome>,
+  ): Promise<void> {
+    const generation = cursor.generation;
+    cursor.page += 1;
+    const outcome = await load(cursor.page);
+    if (cursor.generation !== generation) return;
+    cursor.failed = outcome === "failed";
+    if (cursor.failed) cursor.page -= 1;
+  }
+
+  /** The first page, without the indicator: the page itself shows that its list is coming. */
+  protected loadFirstPage(cursor: PageCursor, load: (page: number) => Promise<PageOutcome>): Promise<void> {
+    return this.whileBusy(() => this.askNextPage(cursor, load));
+  }
+
+  /** The next page (or the one that failed) under the loading indicator, one load at a time. */
   protected async loadNextPage(
     cursor: PageCursor,
     load: (page: number) => Promise<PageOutcome>,
@@ -109,11 +138,8 @@ export abstract class PagedListState extends ChangeNotifier {
       return;
     }
     if (this.isLoading) return;
-    const generation = cursor.generation;
-    cursor.page += 1;
-    logger.debug(`加载更多数据,${cursor.page}`);
-    const outcome = await this.withLoading(() => load(cursor.page));
-    if (outcome === "failed" && cursor.generation === generation) cursor.page -= 1;
+    logger.debug(`加载更多数据,${cursor.page + 1}`);
+    await this.withLoading(() => this.askNextPage(cursor, load));
   }
 
   /** Shows the loaded rows; the list checks its scroll trigger once they are drawn. */
@@ -129,7 +155,14 @@ export abstract class PagedListState extends ChangeNotifier {
   readonly checkTriggerAfterDraw = (nearEnd: boolean): void => {
     if (!this.drawnLoad || this.isLoading) return;
     this.drawnLoad = false;
-    if (nearEnd && !this.currentCursor.allLoaded) this.scrolledNearEnd();
+    const cursor = this.currentCursor;
+    // A failed page waits for the creator's "重试": asking it by itself would ask it in a loop.
+    if (nearEnd && !cursor.allLoaded && !cursor.failed) this.scrolledNearEnd();
+  };
+
+  /** The footer's "重试": the failed page once more. */
+  readonly retry = (): void => {
+    this.scrolledNearEnd();
   };
 
   /** The scroll trigger: the list's scroll position came within 50 pixels of its end. */

@@ -1,15 +1,20 @@
-import { readdir } from "node:fs/promises";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { imageFile } from "../../sim/media/manifest";
 import { MaterialLibrary } from "../../sim/seed/materials";
 import { claimFlowForFile } from "../../tests/fixtures/claim_flow";
+import type { FaultPlan } from "../../tests/fixtures/sim_client";
 import { GlobalStore } from "../common/global_store";
 import { logger } from "../common/logger";
+import { FileDownloader } from "../logic/file_downloader";
+import type { ReloginScope } from "../logic/login_expired";
 import { NEEDS_NETWORK } from "../logic/network_needed";
 import { ASSUMED_ONLINE } from "../platform/connectivity";
 import type { NodeFileSystem } from "../platform/node/files";
 import { installPlatform, platform } from "../platform/platform";
 import { LoadingDialog } from "./loading_dialog";
+import { PartialPostQuestion } from "./partial_post_dialog";
 import { PreviewDialog, PreviewDialogState } from "./preview_dialog";
 
 const MS = "/web/creator-home/material_storage";
@@ -27,6 +32,8 @@ const work = (id: number) => {
 const THREE_PICTURES = 5015;
 const VIDEO_SEVEN_TOPICS = 5019;
 const VIDEO = "files/video/clip.mp4";
+/** The file of the service's media behind one of its /media/ paths. */
+const mediaFile = (path: string) => join(import.meta.dirname, "../../sim", path);
 /** The service's addresses of a work's pictures, below its origin, in order. */
 const picturePaths = (id: number) => work(id).pictures.map((p) => `/media/${imageFile(p)}`);
 
@@ -35,8 +42,12 @@ afterEach(() => {
 });
 
 /** Opens the preview and waits until it shows, or until `open` has given up. */
-async function openPreview(materialId: number, claimFlag = true): Promise<PreviewDialogState | undefined> {
-  const { scope, shownState } = flow();
+async function openPreview(
+  materialId: number,
+  claimFlag = true,
+  scope: ReloginScope = flow().scope,
+): Promise<PreviewDialogState | undefined> {
+  const { shownState } = flow();
   const done = PreviewDialog.open(scope, materialId, claimFlag);
   return Promise.race([
     done.then(() => undefined),
@@ -51,8 +62,12 @@ async function openPreview(materialId: number, claimFlag = true): Promise<Previe
   ]);
 }
 
-async function opened(materialId: number, claimFlag = true): Promise<PreviewDialogState> {
-  const state = await openPreview(materialId, claimFlag);
+async function opened(
+  materialId: number,
+  claimFlag = true,
+  scope?: ReloginScope,
+): Promise<PreviewDialogState> {
+  const state = await openPreview(materialId, claimFlag, scope);
   if (!state) throw new Error(`the preview of ${materialId} did not open: ${flow().toasts.join(", ")}`);
   return state;
 }
@@ -112,7 +127,7 @@ describe("PreviewDialog.open", () => {
     [
       "an unreadable record",
       { kind: "reply" as const, body: JSON.stringify({ code: 200, result: { covers: ["not an object"] } }) },
-      [],
+      ["获取素材详情失败"],
     ],
   ])("shows no dialog after %s, and the next open works", async (_name, fault, toasts) => {
     await flow().sim.faults({ path: infoPath(THREE_PICTURES), ...fault });
@@ -151,6 +166,11 @@ describe("PreviewDialog.open", () => {
 });
 
 describe("the post button", () => {
+  beforeEach(async () => {
+    // What a test leaves in the folder is its own; the app empties it only at its start.
+    await FileDownloader.deleteFilesInDirectory(flow().downloadDir);
+  });
+
   it("claims, downloads the three pictures in order, and posts them with the claim's anchor", async () => {
     const { sim, host, downloadDir } = flow();
     const progress = vi.spyOn(LoadingDialog, "updateMessage");
@@ -174,7 +194,7 @@ describe("the post button", () => {
     const names = pictures.map((p) => p.split("/").pop());
     expect(post?.files.map((f) => f.path)).toEqual(names.map((n) => `${downloadDir}/${n}`));
     expect(post?.files.every((f) => (f.size ?? 0) > 0)).toBe(true);
-    expect(progress.mock.calls.map(([m]) => m)).toEqual(
+    expect(progress.mock.calls.map(([, m]) => m)).toEqual(
       ["0/3", "1/3", "2/3", "3/3"].map((n) => `正在获取素材资源 ${n}`),
     );
     expect(shownRoutes()).toEqual([PREVIEW]);
@@ -274,19 +294,141 @@ describe("the post button", () => {
     expect(shownRoutes()).toEqual([PREVIEW]);
   });
 
-  it("leaves a picture that is gone out of the post", async () => {
-    const [first, second, third] = picturePaths(THREE_PICTURES);
-    await flow().sim.faults({ path: second, kind: "status404" });
+  it.each([
+    ["an HTML page, then the picture", { kind: "html" as const }],
+    ["a dropped connection, twice", { kind: "drop" as const, count: 2 }],
+    ["the picture cut short", { kind: "short" as const }],
+  ])("mends %s by trying again, and posts the whole set", async (_name, fault) => {
+    const pictures = picturePaths(THREE_PICTURES);
+    await flow().sim.faults({ path: pictures[1], ...fault });
     const state = await opened(THREE_PICTURES);
     await state.post();
     const post = await posted();
+    expect(post?.files.map((f) => f.name)).toEqual(pictures.map((p) => p.split("/").pop()));
+    const [sent] = post?.files.slice(1, 2) ?? [];
+    expect(sent?.size).toBe((await readFile(mediaFile(pictures[1] ?? ""))).length);
+    expect(shownRoutes()).toEqual([PREVIEW]);
+  });
+
+  /** The picture set with its second picture failing every try in the way of `fault`. */
+  async function askedAboutTwoOfThree(
+    fault: Omit<FaultPlan, "path">,
+  ): Promise<{ question: PartialPostQuestion; posting: Promise<void> }> {
+    await flow().sim.faults({ path: picturePaths(THREE_PICTURES)[1], count: 3, ...fault });
+    const state = await opened(THREE_PICTURES);
+    const posting = state.post();
+    const question = await vi.waitFor(
+      () => {
+        const shown = flow().shownState(PartialPostQuestion);
+        if (!shown) throw new Error("not asked yet");
+        return shown;
+      },
+      { timeout: 10_000 },
+    );
+    // Asked with the indicator gone, so the creator can answer.
+    expect(shownRoutes()).toEqual([PREVIEW, "PartialPostQuestion"]);
+    expect([question.saved, question.total]).toEqual([2, 3]);
+    expect(question.text).toBe("共3个素材文件，已获取2个，1个获取失败。是否继续发布已获取的2个？");
+    return { question, posting };
+  }
+
+  it.each([
+    ["gone (404)", { kind: "status404" as const }],
+    ["an HTML page", { kind: "html" as const }],
+    ["the picture as text/html", { kind: "mediaType" as const, contentType: "text/html" }],
+    ["the video in its place", { kind: "otherFile" as const, file: `/media/${VIDEO}` }],
+    ["cut short", { kind: "short" as const }],
+  ])("asks before posting a set whose picture stays %s; 继续发布 posts what came", async (_name, fault) => {
+    const { question, posting } = await askedAboutTwoOfThree(fault);
+    question.answer(true);
+    await posting;
+    const post = await posted();
+    const [first, , third] = picturePaths(THREE_PICTURES);
     expect(post?.files.map((f) => f.name)).toEqual([first, third].map((f) => f?.split("/").pop()));
+    expect(post?.files.every((f) => (f.size ?? 0) > 0)).toBe(true);
+    expect(await readdir(flow().downloadDir)).not.toContain(
+      picturePaths(THREE_PICTURES)[1]?.split("/").pop(),
+    );
+  });
+
+  it.each([
+    ["取消", (q: PartialPostQuestion) => q.answer(false)],
+    ["the system back", () => flow().root.handleBack()],
+  ])("posts nothing on %s and removes the files that came", async (_name, decline) => {
+    const { question, posting } = await askedAboutTwoOfThree({ kind: "status404" });
+    await decline(question);
+    await posting;
+    expect(flow().host.posts).toEqual([]);
+    expect(await readdir(flow().downloadDir)).toEqual([]);
+    expect(shownRoutes()).toEqual([PREVIEW]);
+    expect(flow().toasts).toEqual([]);
+  });
+
+  it("tries a failed picture three times, counting on meanwhile", async () => {
+    const progress = vi.spyOn(LoadingDialog, "updateMessage");
+    const { question, posting } = await askedAboutTwoOfThree({ kind: "status404" });
+    const second = picturePaths(THREE_PICTURES)[1];
+    expect((await flow().mediaFetched()).filter((p) => p === second)).toHaveLength(3);
+    expect(progress.mock.calls.map(([, m]) => m)).toEqual(
+      ["0/3", "1/3", "2/3", "3/3"].map((n) => `正在获取素材资源 ${n}`),
+    );
+    question.answer(false);
+    await posting;
+  });
+
+  it("sends nothing more, removes its files and shows nothing when its screen goes during the tries", async () => {
+    const { scope, sim } = flow();
+    const pictures = picturePaths(THREE_PICTURES);
+    await sim.faults({ path: pictures[1], kind: "status404", count: 3 });
+    let mounted = true;
+    const page = { ...scope, context: { ...scope.context, isMounted: () => mounted } };
+    const state = await opened(THREE_PICTURES, true, page);
+    const posting = state.post();
+    await vi.waitFor(async () => expect(await flow().mediaFetched()).toHaveLength(3));
+    mounted = false;
+    await posting;
+    expect(await flow().mediaFetched()).toHaveLength(3);
+    expect(await readdir(flow().downloadDir)).toEqual([]);
+    expect(flow().host.posts).toEqual([]);
+    expect(flow().toasts).toEqual([]);
+    expect(shownRoutes()).toEqual([PREVIEW]);
+  });
+
+  it("posts no video that came as a picture", async () => {
+    const { sim } = flow();
+    await sim.faults(
+      {
+        path: infoPath(VIDEO_SEVEN_TOPICS),
+        kind: "reply",
+        body: JSON.stringify({
+          code: 200,
+          result: { id: VIDEO_SEVEN_TOPICS, video_path: flow().mediaUrl(VIDEO) },
+        }),
+      },
+      { path: `/media/${VIDEO}`, kind: "otherFile", file: picturePaths(THREE_PICTURES)[0] ?? "", count: 3 },
+    );
+    const state = await opened(VIDEO_SEVEN_TOPICS);
+    await state.post();
+    expect(flow().toasts).toEqual(["发布失败,稍后重试"]);
+    expect(flow().host.posts).toEqual([]);
+    expect(await readdir(flow().downloadDir)).toEqual([]);
+  });
+
+  it("tells the creator why the host refused the post", async () => {
+    flow().host.douyinInstalled = false;
+    try {
+      const state = await opened(THREE_PICTURES);
+      await state.post();
+      await vi.waitFor(() => expect(flow().toasts).toEqual(["发布失败,未安装抖音"]));
+    } finally {
+      flow().host.douyinInstalled = true;
+    }
   });
 
   it.each([
     [
       "no file could be downloaded",
-      async () => flow().sim.faults({ path: "/media/*", kind: "status404", count: 3 }),
+      async () => flow().sim.faults({ path: "/media/*", kind: "status404", count: 9 }),
     ],
     [
       "the claim reply cannot be read",

@@ -12,7 +12,7 @@ import { stringifyJson } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { DialogCloseButton } from "../components/dialog_close_button";
-import { FileDownloader } from "../logic/file_downloader";
+import { DownloadCancelled, FileDownloader } from "../logic/file_downloader";
 import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { networkAtHand } from "../logic/network_needed";
 import { CheckMaterialInfo } from "../model/check_material_info";
@@ -21,12 +21,15 @@ import {
   type MeMeMaterialDetailInfo,
   MemeMaterialDetailInfoResponse,
 } from "../model/material_detail_info_response";
+import { PlatformException } from "../platform/channel/calls";
 import { DouyinOpenSDK, DouyinPostParams, MicroAppInfo } from "../plugin/app_plugin_tools";
 import { deferred } from "../ui/deferred";
+import type { Route } from "../ui/navigator";
 import type { ScreenContext } from "../ui/screen_context";
 import { ShowingMark } from "../ui/showing_mark";
 import { colors } from "../ui/theme";
 import { LoadingDialog } from "./loading_dialog";
+import { PartialPostDialog } from "./partial_post_dialog";
 
 // The carousel and the player, with their libraries, load when a preview first shows them.
 const ImagePreview = deferred(() => import("../components/image_preview").then((m) => m.ImagePreview));
@@ -54,6 +57,8 @@ const IMAGES_POST: PostType = 1;
 export class PreviewDialogState {
   miniAppPath = "";
   miniAppTitle = DEFAULT_MINIAPP_TITLE;
+  /** The dialog's route once it shows. */
+  route: Route<unknown> | null = null;
 
   constructor(
     /** Where the dialog's indicator goes, and the login state a 2065 signs out. */
@@ -69,30 +74,67 @@ export class PreviewDialogState {
     if (detail.id !== null) this.materialId = detail.id;
   }
 
-  /** The post button: claim (when opened to claim), download, hand over. Never fails. */
+  /**
+   * The post button: claim (when opened to claim), download, hand over. Never fails. A set that
+   * came incomplete goes out only when the creator says so; without a file nothing goes out.
+   */
   async post(): Promise<void> {
     if (!networkAtHand()) return;
+    const isImageSet = this.detail.showType === "collection";
+    const downloaded = await this.claimAndDownload(isImageSet);
+    if (!downloaded) return;
+    const { paths, total } = downloaded;
+    // Nothing goes out for a screen that has gone, before the question or while it was asked.
+    const goesOut =
+      !this.isGone() &&
+      (paths.length === total || (await PartialPostDialog.ask(this.scope.context, paths.length, total))) &&
+      !this.isGone();
+    if (!goesOut) {
+      logger.debug(`发布已取消: ${paths.length}/${total} 个文件`);
+      await FileDownloader.removeFiles(paths);
+      return;
+    }
+    const topics = this.detail.topic?.topicList ?? [];
+    this.postToDouyin(paths, this.creatorId, this.materialId, "", topics, {
+      postType: isImageSet ? IMAGES_POST : VIDEO_POST,
+    });
+  }
+
+  /** Whether the screen the preview was opened from, or the preview itself, has gone. */
+  private isGone(): boolean {
+    return !this.scope.context.isMounted() || this.route?.isActive === false;
+  }
+
+  /**
+   * The claim and the files, under the loading indicator; null when there is nothing to post,
+   * which the creator has been told unless the screen has gone meanwhile.
+   */
+  private async claimAndDownload(isImageSet: boolean): Promise<{ paths: string[]; total: number } | null> {
     const { context } = this.scope;
-    LoadingDialog.showLoading(context, { message: LOADING_FILES });
+    const loading = LoadingDialog.showLoading(context, { message: LOADING_FILES });
     try {
-      if (this.claimFlag && !(await this.claim())) return;
-      const topics = this.detail.topic?.topicList ?? [];
-      const isImageSet = this.detail.showType === "collection";
+      if (this.claimFlag && !(await this.claim())) return null;
       const urls = isImageSet ? this.imageAddresses() : [this.detail.videoPath ?? ""];
       const paths = await FileDownloader.batchDownload(urls, {
-        onProgress: (ended, total) => LoadingDialog.updateMessage(`${LOADING_FILES} ${ended}/${total}`),
+        kind: isImageSet ? "image" : "video",
+        onProgress: (ended, total) =>
+          LoadingDialog.updateMessage(loading, `${LOADING_FILES} ${ended}/${total}`),
+        isCancelled: () => this.isGone(),
       });
       logger.debug(`${isImageSet ? "图集" : "视频"}素材下载完成:[${paths.join(", ")}]`);
       // Douyin cannot publish a post without a file; the creator can try again.
       if (paths.length === 0) throw new Error("no file of the material was saved");
-      this.postToDouyin(paths, this.creatorId, this.materialId, "", topics, {
-        postType: isImageSet ? IMAGES_POST : VIDEO_POST,
-      });
+      return { paths, total: urls.length };
     } catch (e) {
+      if (e instanceof DownloadCancelled) {
+        logger.debug("发布到抖音: the preview went while its files were downloaded");
+        return null;
+      }
       logger.error(`发布到抖音失败, ${failureText(e)}`);
-      showToast(POST_FAILED);
+      if (!this.isGone()) showToast(POST_FAILED);
+      return null;
     } finally {
-      LoadingDialog.hideLoading(context);
+      LoadingDialog.hideLoading(context, loading);
     }
   }
 
@@ -117,8 +159,9 @@ export class PreviewDialogState {
   }
 
   /**
-   * Hands the files to the native host. The host reports the post's outcome through its own
-   * callback, so this call is neither awaited nor its failure shown.
+   * Hands the files to the native host, without waiting: the host reports the post's outcome
+   * through its own callback. A host that refuses the post says so in its answer, and the
+   * creator is told why nothing opened.
    */
   postToDouyin(
     filePaths: string[],
@@ -149,8 +192,22 @@ export class PreviewDialogState {
         : DouyinOpenSDK.douyinPostImages(params);
     call
       .then(() => logger.debug("postToDouyin: handed to the host"))
-      .catch((e: unknown) => logger.error(`postToDouyin: the host refused the post, ${failureText(e)}`));
+      .catch((e: unknown) => {
+        logger.error(`postToDouyin: the host refused the post, ${failureText(e)}`);
+        showToast(hostRefusalText(e));
+      });
   }
+}
+
+/**
+ * What the creator reads when the host refused a post: the host's own reason where it gave one;
+ * a channel that nobody answers has no reason a creator could act on.
+ */
+function hostRefusalText(e: unknown): string {
+  if (e instanceof PlatformException && e.code !== "channel-error" && e.messageText) {
+    return `发布失败,${e.messageText}`;
+  }
+  return POST_FAILED;
 }
 
 /** The detail to show, or why there is none (the creator has been told). */
@@ -200,15 +257,17 @@ export const PreviewDialog = {
     if (!mark.take()) return;
     const creatorId = GlobalStore.userInfo?.user?.id ?? -1;
     const { context } = scope;
-    LoadingDialog.showLoading(context, { message: "正在获取素材,请稍等" });
+    const loading = LoadingDialog.showLoading(context, { message: "正在获取素材,请稍等" });
     let detail: MeMeMaterialDetailInfo | null;
     try {
       detail = await fetchDetail(scope.provider, materialId);
     } catch (e) {
+      // A reply that cannot be read fails as the other unusable replies do: with a word.
       logger.error(`获取素材详情失败, ${failureText(e)}`);
+      if (context.isMounted()) showToast(FETCH_FAILED);
       detail = null;
     }
-    LoadingDialog.hideLoading(context);
+    LoadingDialog.hideLoading(context, loading);
     // A reply for a screen that has gone (the creator was signed out meanwhile) opens nothing.
     if (!detail || !context.isMounted()) {
       mark.clear();
@@ -216,7 +275,8 @@ export const PreviewDialog = {
     }
     const state = new PreviewDialogState(scope, materialId, claimFlag, creatorId, detail);
     const width = Math.max(context.screenSize.width - 80, 0);
-    await mark.show(context.rootNavigator, () => <PreviewDialogView state={state} width={width} />).result;
+    state.route = mark.show(context.rootNavigator, () => <PreviewDialogView state={state} width={width} />);
+    await state.route.result;
   },
 
   /** Closes the preview if one is showing: its own route, wherever it stands. */

@@ -14,6 +14,7 @@ import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { FilledButton } from "../components/buttons";
+import { RetryFooter } from "../components/paged_list";
 import { type ReceivedRecordItem, ReceivedRecordResponse } from "../model/received_record_response";
 import { Scaffold } from "../ui/scaffold";
 import { usePageState } from "./page_state";
@@ -41,10 +42,8 @@ export type FooterKind = "none" | "progress" | "empty" | "retry";
 
 export class ReceivedRecordState extends PagedListState {
   rows: ReceivedRecordItem[][] = [];
-  /** The first page is number 0; before it, none has been asked. */
-  readonly cursor: PageCursor = Object.assign(new PageCursor(), { page: -1 });
-  /** The last load failed; its page is the one asked next. */
-  loadFailed = false;
+  /** The first page is number 0. */
+  readonly cursor = new PageCursor(0);
 
   protected get currentCursor(): PageCursor {
     return this.cursor;
@@ -60,7 +59,7 @@ export class ReceivedRecordState extends PagedListState {
 
   /** The list entry after the rows, if any. */
   get footer(): FooterKind {
-    if (this.loadFailed) return "retry";
+    if (this.cursor.failed) return "retry";
     if (this.rows.length < FOOTER_FROM_ROWS) return "none";
     return this.allLoaded ? "empty" : "progress";
   }
@@ -83,11 +82,6 @@ export class ReceivedRecordState extends PagedListState {
     );
   }
 
-  /** The footer's button: the failed page once more. */
-  retry(): void {
-    this.scrolledNearEnd();
-  }
-
   async loadData(page: number): Promise<PageOutcome> {
     try {
       const reply = ReceivedRecordResponse.fromJson(await APIService.getReceivedRecords(page));
@@ -100,7 +94,6 @@ export class ReceivedRecordState extends PagedListState {
       const records = reply.result;
       if (reply.code === undefined || !records)
         throw new TypeError("the reply has no code or no result list");
-      this.loadFailed = false;
       if (records.length > 0) {
         this.rows = [...this.rows, ...inRowsOfTwo(records)];
       } else {
@@ -113,8 +106,6 @@ export class ReceivedRecordState extends PagedListState {
       logger.error(`获取素材失败, ${failureText(e)}`);
       if (!this.mounted) return "done";
       showToast("获取素材失败");
-      this.loadFailed = true;
-      this.notifyListeners();
       return "failed";
     }
   }
@@ -236,24 +227,7 @@ export function buidItem(state: ReceivedRecordState, item: ReceivedRecordItem): 
 function buildFooter(state: ReceivedRecordState): ReactNode {
   switch (state.footer) {
     case "retry":
-      return (
-        <button
-          type="button"
-          onClick={() => state.retry()}
-          style={{
-            width: "100%",
-            height: 48,
-            border: "none",
-            background: "transparent",
-            color: "#959292",
-            fontSize: 14,
-            font: "inherit",
-            cursor: "pointer",
-          }}
-        >
-          加载失败,点击重试
-        </button>
-      );
+      return <RetryFooter onRetry={state.retry} />;
     case "progress":
       return (
         <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>

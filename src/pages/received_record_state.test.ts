@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type PageScope, pageScope } from "../../tests/fixtures/page_scope";
 import { DEMO_MOBILE, simClientForFile } from "../../tests/fixtures/sim_client";
 import { toastsForFile } from "../../tests/fixtures/toasts";
-import { LoadingDialog } from "./loading_dialog";
 import { inRowsOfTwo, ReceivedRecordState } from "./received_record";
 
 const RECORDS = "/web/creator-home/material_storage/my_material/";
@@ -19,7 +18,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const state of opened.splice(0)) state.dispose();
-  LoadingDialog.hideLoading(scope.context);
+  // The indicator's mark is process-wide; its route going clears it.
+  for (const route of [...scope.context.rootNavigator.routes]) route.close();
 });
 
 /** The page as it is shown: set up, its first load under way after the set-up delay. */

@@ -55,11 +55,11 @@ export class RequestPermissionDialogState {
       return;
     }
     const { context, provider } = this.scope;
-    LoadingDialog.showLoading(context);
+    const loading = LoadingDialog.showLoading(context);
     try {
       const reply = await APIService.requestPermissionForReceive(douyinId);
       logger.debug(`申请权限完成.${stringifyJson(reply)}`);
-      LoadingDialog.hideLoading(context);
+      LoadingDialog.hideLoading(context, loading);
       RequestPermissionDialog.close(context);
       // A refusal closes the dialog as a success does, but the creator learns why.
       const code = envelopeCode(reply);
@@ -67,7 +67,7 @@ export class RequestPermissionDialogState {
       else if (code !== 200) showToast(envelopeMessage(reply) ?? "申请权限失败,稍后重试");
     } catch (e) {
       logger.error(failureText(e));
-      LoadingDialog.hideLoading(context);
+      LoadingDialog.hideLoading(context, loading);
       showToast("申请权限失败,稍后重试");
       RequestPermissionDialog.close(context);
     }

@@ -182,7 +182,7 @@ export class UserRegistrationState extends ChangeNotifier {
       return Promise.resolve();
     }
     const application = applicationOf(this.form);
-    LoadingDialog.showLoading(this.context, { message: "正在提交申请" });
+    const loading = LoadingDialog.showLoading(this.context, { message: "正在提交申请" });
     return APIService.commitNewUserInfo(application)
       .then((reply) =>
         showToast(envelopeCode(reply) === 200 ? "申请成功" : `申请失败,${refusalMessage(reply)}`),
@@ -191,7 +191,7 @@ export class UserRegistrationState extends ChangeNotifier {
         logger.error(`UserRegistration.submit: ${failureText(e)}`);
         showToast("申请失败,请稍后重试");
       })
-      .finally(() => LoadingDialog.hideLoading(this.context));
+      .finally(() => LoadingDialog.hideLoading(this.context, loading));
   }
 }
 

@@ -17,6 +17,28 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "fetch-http-"));
   installPlatform({ files: new NodeFileSystem(dir) });
   peer = await startHttpPeer({
+    "/silent": () => {},
+    "/trickle": (res) => {
+      res.writeHead(200, { "Content-Type": "text/plain" });
+      const timer = setInterval(() => res.write("."), 30);
+      res.on("close", () => clearInterval(timer));
+    },
+    "/trickle-short": (res) => {
+      res.writeHead(200, { "Content-Type": "text/plain" });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write("abc"[sent] ?? "");
+        sent += 1;
+        if (sent === 3) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 60);
+    },
+    "/moved": (res) => {
+      res.writeHead(307, { Location: "/redirected" });
+      res.end();
+    },
     "/long.jpg": (res) => {
       res.writeHead(200, { "Content-Type": "Image/JPEG; charset=binary" });
       res.end(Buffer.from([...Array(100).keys()]));
@@ -74,6 +96,47 @@ describe("send", () => {
     expect(text.indexOf('name="time"')).toBeLessThan(text.indexOf('name="salt"'));
     expect(body.includes(Buffer.from(bytes))).toBe(true);
   });
+});
+
+describe("send's limits", () => {
+  // The phone's limits, made short: the head within connect + read, each part of the body within
+  // read, and the whole reply within the deadline.
+  const limited = new FetchHttpClient({ timeouts: { connectMs: 50, readMs: 100 }, deadlineMs: 400 });
+  const get = (path: string) =>
+    limited.send({ method: "GET", url: `${origin}${path}?sign=secret`, headers: [] });
+
+  it.each([
+    ["a head that never comes", "/silent", "no reply to the GET request within 150 ms"],
+    ["a body that stops", "/stall", "the reply to the GET request stopped for 100 ms"],
+    ["a body that trickles on past the deadline", "/trickle", "the GET request took longer than 400 ms"],
+  ])("fails %s, naming no address", async (_name, path, text) => {
+    const failure = await get(path).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(text);
+  });
+
+  it("reads a reply that comes within its limits", async () => {
+    const reply = await get("/trickle-short");
+    expect(new TextDecoder().decode(reply.body)).toBe("abc");
+  });
+
+  it.each(["GET", "POST"])(
+    "refuses a redirect of a %s and sends nothing to where it points",
+    async (method) => {
+      const before = peer.arrivals.length;
+      const request = {
+        method,
+        url: `${origin}/moved`,
+        headers: [],
+        body: method === "POST" ? '{"code":"123456"}' : undefined,
+      };
+      await expect(client.send(request)).rejects.toThrow();
+      expect(peer.arrivals.length - before).toBe(1);
+    },
+  );
 });
 
 describe("download", () => {

@@ -7,13 +7,16 @@ import { logger } from "../common/logger";
 import { HeadBytes, mediaTypeOf, promisedLength } from "./download_reply";
 import type { RandomAccessFile } from "./files";
 import { formData } from "./form_data";
-import type {
-  DownloadedFile,
-  DownloadOptions,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  MultipartBody,
+import {
+  DEFAULT_TIMEOUTS,
+  type DownloadedFile,
+  type DownloadOptions,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+  REQUEST_DEADLINE_MS,
+  type Timeouts,
 } from "./http";
 import { IdleWatchdog } from "./idle_watchdog";
 import { removePartialDownload } from "./partial_download";
@@ -40,6 +43,16 @@ function requestInit(request: HttpRequest): RequestInit {
   return { method, headers, body: bytes };
 }
 
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  const body = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
 async function closeQuietly(file: RandomAccessFile | undefined): Promise<void> {
   try {
     await file?.close();
@@ -48,15 +61,82 @@ async function closeQuietly(file: RandomAccessFile | undefined): Promise<void> {
   }
 }
 
+export interface FetchLimits {
+  timeouts: Timeouts;
+  deadlineMs: number;
+}
+
+/** Fails a request with `reason` once its timer runs out; each phase arms it anew. */
+class RequestTimer {
+  readonly controller = new AbortController();
+  private reason = "";
+  private phase: ReturnType<typeof setTimeout> | undefined;
+  private readonly deadline: ReturnType<typeof setTimeout>;
+
+  constructor(deadlineMs: number, what: string) {
+    this.deadline = setTimeout(() => this.abort(`${what} took longer than ${deadlineMs} ms`), deadlineMs);
+  }
+
+  arm(ms: number, reason: string): void {
+    clearTimeout(this.phase);
+    this.phase = setTimeout(() => this.abort(reason), ms);
+  }
+
+  /** The failure to report for `e`: the time-out, when it was the time-out that ended the wait. */
+  failure(e: unknown): unknown {
+    return this.controller.signal.aborted ? new Error(this.reason, { cause: e }) : e;
+  }
+
+  stop(): void {
+    clearTimeout(this.phase);
+    clearTimeout(this.deadline);
+  }
+
+  private abort(reason: string): void {
+    this.reason = reason;
+    this.controller.abort();
+  }
+}
+
 export class FetchHttpClient implements HttpClient {
+  constructor(
+    private readonly limits: FetchLimits = { timeouts: DEFAULT_TIMEOUTS, deadlineMs: REQUEST_DEADLINE_MS },
+  ) {}
+
+  /**
+   * The phone's limits: fetch cannot tell the connection from the wait for the reply's head, so
+   * the head may take both; then each part of the body must follow within the read time-out.
+   * Texts name the method only: a request's address carries the signed fields in its query.
+   */
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, requestInit(request));
-    const body = new Uint8Array(await response.arrayBuffer());
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    return { status: response.status, headers, body };
+    const { connectMs, readMs } = this.limits.timeouts;
+    const what = `the ${request.method} request`;
+    const timer = new RequestTimer(this.limits.deadlineMs, what);
+    try {
+      timer.arm(connectMs + readMs, `no reply to ${what} within ${connectMs + readMs} ms`);
+      const response = await fetch(request.url, {
+        ...requestInit(request),
+        redirect: "error",
+        signal: timer.controller.signal,
+      });
+      const chunks: Uint8Array[] = [];
+      const reader = response.body?.getReader();
+      const stalled = `the reply to ${what} stopped for ${readMs} ms`;
+      timer.arm(readMs, stalled);
+      for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+        chunks.push(chunk.value);
+        timer.arm(readMs, stalled);
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers, body: joined(chunks) };
+    } catch (e) {
+      throw timer.failure(e);
+    } finally {
+      timer.stop();
+    }
   }
 
   async download(url: string, targetPath: string, options: DownloadOptions = {}): Promise<DownloadedFile> {

@@ -30,6 +30,25 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface Timeouts {
+  connectMs: number;
+  /** The longest wait for the next bytes of a reply. */
+  readMs: number;
+}
+
+/**
+ * An HTTP client waits for ever by default. A connection that died when the phone changed
+ * networks would keep a loading indicator up for good; these fail it as a transport failure
+ * instead, on the phone and in the browser alike.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 15_000, readMs: 30_000 };
+
+/**
+ * Past this, a reply that keeps trickling in fails all the same: the read time-out restarts with
+ * every byte, and a wait under a modal indicator must end.
+ */
+export const REQUEST_DEADLINE_MS = 60_000;
+
 export interface DownloadOptions {
   /**
    * The download fails when nothing arrives for this many milliseconds: neither the reply's
@@ -51,6 +70,11 @@ export interface DownloadedFile {
 }
 
 export interface HttpClient {
+  /**
+   * Sends the request and reads its whole reply, whatever its status. Fails, as a transport
+   * failure, when no reply comes: no connection, a time-out, or a redirect, which is never
+   * followed (the service never redirects, and a followed one would carry the body elsewhere).
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
    * GETs `url` into the file `targetPath` (creating parent folders, replacing an existing file).

@@ -76,13 +76,14 @@ describe("the simulated host over the app's channels", () => {
           filePaths: [`${download}/a.jpg`, `${download}/b.png`, `${download}/gone.jpg`],
         }),
       );
-      await vi.waitFor(() => expect(toasts).toEqual(["--------------》"]));
+      await vi.waitFor(() => expect(toasts).toEqual(["已交给抖音发布"]));
     } finally {
       stop();
     }
     const [post] = host.posts;
     expect(post).toMatchObject({
       kind: "images",
+      outcome: "成功",
       title: "今日份壁纸",
       topics: ["壁纸", null],
       anchor: { miniAppId: "tt0000000000000000", miniAppPath: "pages/works/index?id=7" },
@@ -92,6 +93,24 @@ describe("the simulated host over the app's channels", () => {
       ["b.png", 20, true],
       ["gone.jpg", null, false],
     ]);
+  });
+
+  it.each([
+    ["取消", "已取消发布"],
+    ["失败", "发布失败,模拟的发布失败"],
+  ] as const)("reports the outcome set for the next posts: %s", async (outcome, toast) => {
+    host.postOutcome = outcome;
+    const toasts: string[] = [];
+    const stop = onToast((m) => toasts.push(m));
+    try {
+      await DouyinOpenSDK.douyinPostVideo(
+        new DouyinPostParams({ microAppInfo: anchor, title: "", topics: [], filePaths: [] }),
+      );
+      await vi.waitFor(() => expect(toasts).toEqual([toast]));
+    } finally {
+      stop();
+    }
+    expect(host.posts[0]?.outcome).toBe(outcome);
   });
 
   it("answers the installed-app query and refuses the SDK calls as the switch says", async () => {

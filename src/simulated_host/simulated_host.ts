@@ -37,8 +37,24 @@ export interface PostedFile {
   previewUrl: string | null;
 }
 
+/** What Douyin's share result reports after a post: an error code and its message. */
+export interface PostOutcome {
+  errorCode: number;
+  errorMsg: string;
+}
+
+/** The outcomes a person can make the simulated Douyin report, by the panel's names. */
+export const POST_OUTCOMES = {
+  成功: { errorCode: 0, errorMsg: "" },
+  取消: { errorCode: -2, errorMsg: "用户取消发布" },
+  失败: { errorCode: -3, errorMsg: "模拟的发布失败" },
+} as const satisfies Record<string, PostOutcome>;
+export type PostOutcomeName = keyof typeof POST_OUTCOMES;
+
 export interface RecordedPost {
   kind: "video" | "images";
+  /** What the host reported back for it. */
+  outcome: PostOutcomeName;
   at: Date;
   title: string;
   topics: Array<string | null>;
@@ -81,6 +97,7 @@ export class SimulatedHost {
   readonly events: HostEvent[] = [];
   private readonly listeners = new Set<() => void>();
   private installed: boolean;
+  private outcome: PostOutcomeName = "成功";
 
   constructor(private readonly options: SimulatedHostOptions) {
     this.installed = options.settingStore?.getItem(INSTALLED_SETTING) !== "false";
@@ -95,6 +112,16 @@ export class SimulatedHost {
     this.installed = on;
     this.options.settingStore?.setItem(INSTALLED_SETTING, String(on));
     this.note(on ? "抖音：已安装" : "抖音：未安装");
+  }
+
+  /** What the next posts report back once "Douyin" is done with them. */
+  get postOutcome(): PostOutcomeName {
+    return this.outcome;
+  }
+
+  set postOutcome(name: PostOutcomeName) {
+    this.outcome = name;
+    this.note(`发布结果：${name}`);
   }
 
   /** Registers for changes of posts, events and the switch; returns the removal. */
@@ -189,8 +216,10 @@ export class SimulatedHost {
       if (path !== null) files.push(await this.readPostedFile(path));
     }
     const { miniAppId, miniAppTitle, miniAppPath, miniAppDescription } = params.microAppInfo;
+    const outcome = this.outcome;
     this.posts.unshift({
       kind,
+      outcome,
       at: new Date(),
       title: params.title,
       topics: params.topics,
@@ -201,7 +230,7 @@ export class SimulatedHost {
     // The SDK reports the outcome after its own screen has closed, not inside the call.
     setTimeout(() => {
       callChannel(this.options.messenger.host, nativeToAppCodec, channelNames.douyiPostVideoResponse(), [
-        new DouyinPostResponse({ errorCode: 0, errorMsg: "" }),
+        new DouyinPostResponse(POST_OUTCOMES[outcome]),
       ]).catch((e: unknown) => logger.error("simulated host: douyiPostVideoResponse failed", e));
     }, 0);
     return null;

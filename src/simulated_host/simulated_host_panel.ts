@@ -1,11 +1,12 @@
 /**
  * The simulated host's panel: a small floating button "模拟原生" at the screen's edge that opens a view of
  * what the host received (posts with their files, topics and anchor; authorizations; the consent
- * notice) and the switch that says whether Douyin counts as installed. Plain DOM outside the
+ * notice), the switch that says whether Douyin counts as installed, and the outcome Douyin
+ * reports after a post. Plain DOM outside the
  * app's root, so it never takes part in the app's layout or its tests of the app's screens. The
  * panel closes with its "×" or the button that opened it.
  */
-import type { RecordedPost, SimulatedHost } from "./simulated_host";
+import { POST_OUTCOMES, type PostOutcomeName, type RecordedPost, type SimulatedHost } from "./simulated_host";
 
 type Children = Array<Node | string>;
 
@@ -57,7 +58,9 @@ function postView(doc: Document, post: RecordedPost): HTMLElement {
     return el(doc, "li", { margin: "4px 0" }, parts);
   });
   return el(doc, "section", { borderTop: "1px solid #ddd", padding: "8px 0" }, [
-    el(doc, "div", { fontWeight: "bold" }, [`${post.kind === "video" ? "视频" : "图集"} · ${time(post.at)}`]),
+    el(doc, "div", { fontWeight: "bold" }, [
+      `${post.kind === "video" ? "视频" : "图集"} · ${time(post.at)} · ${post.outcome}`,
+    ]),
     line("标题", post.title),
     line("话题", topics === "" ? "(无)" : topics),
     line("小程序", `${post.anchor.miniAppTitle}（${post.anchor.miniAppId}）`),
@@ -147,6 +150,17 @@ export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = doc
     toggle.addEventListener("change", () => {
       host.douyinInstalled = toggle.checked;
     });
+    const outcome = el(doc, "select", { marginLeft: "6px", minHeight: "32px" });
+    outcome.setAttribute("aria-label", "发布结果");
+    for (const name of Object.keys(POST_OUTCOMES) as PostOutcomeName[]) {
+      const option = el(doc, "option", {}, [name]);
+      option.value = name;
+      option.selected = name === host.postOutcome;
+      outcome.append(option);
+    }
+    outcome.addEventListener("change", () => {
+      host.postOutcome = outcome.value as PostOutcomeName;
+    });
     const posts = host.posts.map((post) => postView(doc, post));
     const events = host.events.map((event) =>
       el(doc, "li", { margin: "2px 0" }, [`${time(event.at)} ${event.text}`]),
@@ -155,6 +169,7 @@ export function mountSimulatedHostPanel(host: SimulatedHost, doc: Document = doc
       close,
       el(doc, "div", { fontWeight: "bold", fontSize: "15px", marginBottom: "6px" }, ["模拟原生宿主"]),
       el(doc, "label", { display: "block", marginBottom: "8px" }, [toggle, "抖音已安装"]),
+      el(doc, "label", { display: "block", marginBottom: "8px" }, ["发布后抖音报告：", outcome]),
       el(doc, "div", { fontWeight: "bold" }, [`发布记录（${host.posts.length}）`]),
       ...(posts.length > 0 ? posts : [el(doc, "div", { color: "#888" }, ["暂无"])]),
       el(doc, "div", { fontWeight: "bold", marginTop: "8px" }, ["事件"]),

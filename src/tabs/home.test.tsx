@@ -1,7 +1,7 @@
-import { act, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../tests/fixtures/screen_fixture";
+import { renderScreen, type ScreenFixture } from "../../tests/fixtures/screen_fixture";
 import { type SimClient, startSimClient } from "../../tests/fixtures/sim_client";
 import { StorageUtils } from "../common/storage_utils";
 import {
@@ -11,6 +11,7 @@ import {
 import { SettableInstalledApps } from "../platform/node/installed_apps";
 import { SettableScreen } from "../platform/node/screen";
 import { installPlatform } from "../platform/platform";
+import type { Route } from "../ui/navigator";
 import { Home, HomeState } from "./home";
 
 const PHONE = { width: 390, height: 844 };
@@ -63,14 +64,14 @@ describe("Home start checks", () => {
     vi.useRealTimers();
   });
 
-  function renderHome(): void {
+  function renderHome(): ScreenFixture {
     const provider = new GlobalStoreChangeProvider();
     const wrapper = ({ children }: { children: ReactNode }) => (
       <GlobalStoreChangeProviderContext.Provider value={provider}>
         {children}
       </GlobalStoreChangeProviderContext.Provider>
     );
-    renderScreen(<Home _tabController={{ index: 0 }} _tabIndex={0} />, { wrapper, screen: phone });
+    return renderScreen(<Home _tabController={{ index: 0 }} _tabIndex={0} />, { wrapper, screen: phone });
   }
 
   /** Moves the fake clock, then gives the store and the host 50 ms of real time to answer. */
@@ -100,20 +101,48 @@ describe("Home start checks", () => {
     expect(screen.getByText("未检测到抖音,请先安装抖音")).toBeTruthy();
   });
 
-  it("runs again when the width changes, not when only the height does", async () => {
-    await StorageUtils.put("key_user_tip_show", "1");
+  it("runs once per set-up: a rotation brings no second prompt", async () => {
     apps.installed.clear();
     renderHome();
     await elapse(1000);
-    const notInstalled = () => screen.queryAllByText("未检测到抖音,请先安装抖音").length;
-    expect(notInstalled()).toBe(1);
-
-    act(() => phone.set({ width: 390, height: 500 }));
-    await elapse(1000);
-    expect(notInstalled()).toBe(1);
+    const prompts = () => [screen.queryAllByText("未检测到抖音,请先安装抖音").length, authPrompts()];
+    expect(prompts()).toEqual([1, 1]);
 
     act(() => phone.set({ width: 844, height: 390 }));
     await elapse(1000);
-    expect(notInstalled()).toBe(2);
+    act(() => phone.set({ width: 390, height: 844 }));
+    await elapse(1000);
+    expect(prompts()).toEqual([1, 1]);
+  });
+
+  it("opens no prompt while a page covers the tab, and opens it once the page has gone", async () => {
+    apps.installed.clear();
+    const { context } = renderHome();
+    let page!: Route<unknown>;
+    act(() => {
+      page = context.navigator.push(() => <p>detail</p>);
+    });
+    await elapse(1000);
+    expect(screen.queryAllByText("未检测到抖音,请先安装抖音")).toHaveLength(0);
+    expect(authPrompts()).toBe(0);
+    act(() => page.close());
+    await elapse(0);
+    expect(screen.queryAllByText("未检测到抖音,请先安装抖音")).toHaveLength(1);
+    expect(authPrompts()).toBe(1);
+  });
+
+  it("opens nothing for a tab that went while a page covered it", async () => {
+    apps.installed.clear();
+    const fixture = renderHome();
+    act(() => {
+      fixture.context.navigator.push(() => <p>detail</p>);
+    });
+    await elapse(1000);
+    act(() => cleanup());
+    act(() => {
+      for (const route of [...fixture.context.navigator.routes]) route.close();
+    });
+    await elapse(0);
+    expect(fixture.root.routes).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 /**
  * The materials tab, the first screen a signed-in creator sees: the title bar, the category
  * section, the material list and a floating refresh button that can be dragged anywhere. A
- * second after it is shown it checks that Douyin is installed and authorized.
+ * second after it is set up it checks, once, that Douyin is installed and authorized.
  */
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { failureText } from "../api/failure";
 import { GlobalStore } from "../common/global_store";
 import { logger } from "../common/logger";
@@ -59,52 +59,94 @@ export class HomeState extends ChangeNotifier {
   readonly categoryKey: { current: MaterialCategoryState | null } = { current: null };
   private mounted = false;
   private startChecks: ReturnType<typeof setTimeout> | undefined;
+  private startChecksPlanned = false;
+  /** The removals of the waits for the pages above the tab to go. */
+  private readonly waits = new Set<() => void>();
+
+  /** The tab's place on screen, for its dialogs; the component keeps it current. */
+  constructor(public context?: ScreenContext) {
+    super();
+  }
 
   initState(): void {
     this.mounted = true;
+    this.startChecksPlanned = false;
   }
 
   dispose(): void {
     this.mounted = false;
     clearTimeout(this.startChecks);
+    for (const stop of [...this.waits]) stop();
   }
 
   /**
-   * The tab was put on screen, or the screen's width changed: the start checks run a second
-   * later. A change of the height alone (a keyboard over a page above) does not count, and a
-   * newer change replaces a pending one, so one prompt comes up, not one per change.
+   * The tab was put on screen, or the screen's metrics changed. The start checks run once per
+   * set-up of the tab, a second after it: a rotation changes the width, and checks run again
+   * then would stack a second prompt over whatever the creator is doing.
    */
-  didChangeDependencies(context: ScreenContext): void {
-    clearTimeout(this.startChecks);
-    this.startChecks = setTimeout(() => this.runStartChecks(context), START_CHECK_DELAY_MS);
+  didChangeDependencies(): void {
+    if (this.startChecksPlanned) return;
+    this.startChecksPlanned = true;
+    this.startChecks = setTimeout(() => this.runStartChecks(), START_CHECK_DELAY_MS);
   }
 
-  /** Two independent chains; a prompt opens only while the tab is still on screen. */
-  runStartChecks(context: ScreenContext): void {
+  /** Two independent chains; a prompt opens only while the tab is on screen and uncovered. */
+  runStartChecks(): void {
     if (!this.mounted) return;
-    this.checkDouyinInstalled(context).catch((e: unknown) =>
+    this.checkDouyinInstalled().catch((e: unknown) =>
       logger.error(`Home: the Douyin check failed, ${failureText(e)}`),
     );
-    this.checkDouyinAuthorization(context).catch((e: unknown) =>
+    this.checkDouyinAuthorization().catch((e: unknown) =>
       logger.error(`Home: the authorization check failed, ${failureText(e)}`),
     );
   }
 
-  private async checkDouyinInstalled(context: ScreenContext): Promise<void> {
+  private async checkDouyinInstalled(): Promise<void> {
     const installed = await AppUtils.isInstallDouyin();
-    if (!installed && this.mounted) DialogUtils.showAlertDialog(context, "未检测到抖音,请先安装抖音");
+    if (!installed)
+      this.whenUncovered((context) => DialogUtils.showAlertDialog(context, "未检测到抖音,请先安装抖音"));
   }
 
-  private async checkDouyinAuthorization(context: ScreenContext): Promise<void> {
+  private async checkDouyinAuthorization(): Promise<void> {
     const shown = await StorageUtils.get(USER_TIP_KEY, "");
     if (shown === "") {
       StorageUtils.put(USER_TIP_KEY, "1").catch((e: unknown) =>
         logger.error(`Home: storing ${USER_TIP_KEY} failed, ${failureText(e)}`),
       );
-      if (this.mounted) DouyinAuthDialog.showAlertDialog(context);
+      this.whenUncovered((context) => DouyinAuthDialog.showAlertDialog(context));
       return;
     }
-    if ((await GlobalStore.isNeedLoginDouyin()) && this.mounted) DouyinAuthDialog.showAlertDialog(context);
+    if (await GlobalStore.isNeedLoginDouyin())
+      this.whenUncovered((context) => DouyinAuthDialog.showAlertDialog(context));
+  }
+
+  /**
+   * Runs `open` now if the tab is on screen with no page over it (a detail page opened meanwhile,
+   * the profile page), else once the last such page has gone; never after the tab went.
+   */
+  private whenUncovered(open: (context: ScreenContext) => void): void {
+    const context = this.context;
+    if (!this.mounted || !context) return;
+    const navigators = [context.navigator, context.rootNavigator];
+    const covered = () => navigators.some((n) => n.routes.some((route) => route.kind === "page"));
+    if (!covered()) {
+      open(context);
+      return;
+    }
+    let waiting = true;
+    const check = () => {
+      // A dialog opened by another wait notifies the navigators while this one is being told.
+      if (!waiting || covered()) return;
+      stop();
+      if (this.mounted && this.context) open(this.context);
+    };
+    const stop = () => {
+      waiting = false;
+      for (const n of navigators) n.removeListener(check);
+      this.waits.delete(stop);
+    };
+    for (const n of navigators) n.addListener(check);
+    this.waits.add(stop);
   }
 
   /**
@@ -159,22 +201,21 @@ const bodyStyle: CSSProperties = {
 
 export function Home({ _tabController, _tabIndex }: HomeProps) {
   const [materials] = useState(() => new ReCreationMaterialProvider());
-  const [state] = useState(() => new HomeState());
-  useNotifier(state);
   const context = useScreenContext();
+  const [state] = useState(() => new HomeState(context));
+  useNotifier(state);
   const topInset = useTopInset();
-  const latestContext = useRef(context);
-  latestContext.current = context;
   const screen = context.screenSize;
 
   useEffect(() => {
+    state.context = context;
+  });
+  useEffect(() => {
     state.initState();
+    // The metrics the tab depends on change later too (a rotation); the checks run once all the same.
+    state.didChangeDependencies();
     return () => state.dispose();
   }, [state]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the width is what the checks follow.
-  useEffect(() => {
-    state.didChangeDependencies(latestContext.current);
-  }, [state, screen.width]);
 
   const place = state.floatingPlace(screen, topInset);
   return (

@@ -151,11 +151,30 @@ describe("VideoPlayerScreen in Chromium", () => {
     ["an address that is gone", "/media/files/video/missing.mp4"],
     ["an address that is not a video", "/media/files/thumb/meme_01.jpg"],
     ["no address", ""],
-  ])("keeps the spinner for %s", async (_name, path) => {
+  ])("says 视频加载失败 for %s and offers a retry", async (_name, path) => {
     const url = path === "" ? "" : `${app().sim.origin}${path}`;
     const page = await app().open(`${PAGE}?part=video&url=${encodeURIComponent(url)}`);
-    await page.waitForTimeout(1500);
-    expect(await page.getByRole("progressbar", { name: "视频加载中" }).isVisible()).toBe(true);
+    await page.getByText("视频加载失败").waitFor({ timeout: 10_000 });
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "重试" }).isVisible()).toBe(true);
     expect((await video(page))?.paused).toBe(true);
+  });
+
+  it("gives up a stalled video after the idle time, and plays it on 重试", async () => {
+    const path = "/media/files/video/clip.mp4";
+    await app().control("faults", {
+      method: "POST",
+      body: JSON.stringify({ faults: [{ path, kind: "stall" }] }),
+    });
+    const url = `${app().sim.origin}${path}`;
+    const page = await app().open(`${PAGE}?part=video&url=${encodeURIComponent(url)}&idle=1500`);
+    await page.getByText("视频加载失败").waitFor({ timeout: 10_000 });
+    await app().screenshot("video-player-failed");
+    await page.getByRole("button", { name: "重试" }).click();
+    await page
+      .getByRole("progressbar", { name: "视频加载中" })
+      .waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(async () => (await video(page))?.time ?? 0).toBeGreaterThan(0.2);
+    expect(await page.getByText("视频加载失败").count()).toBe(0);
   });
 });

@@ -78,7 +78,7 @@ function openDialog(page: Page, kind: "alert" | "loading", message = "素材已�
   const call =
     kind === "alert"
       ? `m.DialogUtils.showAlertDialog(context, ${JSON.stringify(message)})`
-      : "m.LoadingDialog.showLoading(context)";
+      : "globalThis.__loadingHold = m.LoadingDialog.showLoading(context)";
   return page.evaluate(`(async () => {
     const m = await import("/src/${module}");
     const nav = globalThis.__vantroDev.rootNavigator;
@@ -229,7 +229,7 @@ describe("covered routes", () => {
       } else {
         await page.evaluate(`(async () => {
         const m = await import("/src/pages/loading_dialog.tsx");
-        m.LoadingDialog.hideLoading({});
+        m.LoadingDialog.hideLoading({}, globalThis.__loadingHold);
       })()`);
         await dialog.waitFor({ state: "detached" });
       }

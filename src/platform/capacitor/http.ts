@@ -15,7 +15,16 @@ import { logger } from "../../common/logger";
 import { mediaTypeOf } from "../download_reply";
 import type { FileSystem } from "../files";
 import { multipartBytes } from "../form_data";
-import type { DownloadedFile, DownloadOptions, HttpClient, HttpRequest, HttpResponse } from "../http";
+import {
+  DEFAULT_TIMEOUTS,
+  type DownloadedFile,
+  type DownloadOptions,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  REQUEST_DEADLINE_MS,
+  type Timeouts,
+} from "../http";
 import { IdleWatchdog } from "../idle_watchdog";
 import { removePartialDownload } from "../partial_download";
 import { base64ToBytes, bytesToBase64 } from "./base64";
@@ -93,25 +102,17 @@ export interface NativeHttpPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-export interface Timeouts {
-  connectMs: number;
-  /** The longest wait for the next bytes of a reply. */
-  readMs: number;
+/** The phone's limits: the time-outs and the request deadline of every client, and one for downloads. */
+export interface NativeLimits extends Timeouts {
   /** The longest a request may take as a whole, however its bytes trickle in. */
   requestDeadlineMs: number;
   /** The same for a download: a video on a slow network takes minutes, not hours. */
   downloadDeadlineMs: number;
 }
 
-/**
- * The phone's own HTTP client waits for ever by default. A connection that died when the phone
- * changed networks would keep a loading indicator up for good; these fail it as a transport
- * failure instead.
- */
-export const DEFAULT_TIMEOUTS: Timeouts = {
-  connectMs: 15_000,
-  readMs: 30_000,
-  requestDeadlineMs: 60_000,
+export const NATIVE_LIMITS: NativeLimits = {
+  ...DEFAULT_TIMEOUTS,
+  requestDeadlineMs: REQUEST_DEADLINE_MS,
   downloadDeadlineMs: 10 * 60_000,
 };
 
@@ -209,7 +210,7 @@ export class CapacitorHttpClient implements HttpClient {
   constructor(
     private readonly http: NativeHttpPlugin,
     private readonly files: FileSystem,
-    private readonly timeouts: Timeouts = DEFAULT_TIMEOUTS,
+    private readonly timeouts: NativeLimits = NATIVE_LIMITS,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {

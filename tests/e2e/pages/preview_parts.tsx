@@ -2,7 +2,7 @@
  * One preview part alone in a real browser, in the dialog's 260 px box, for the end-to-end
  * tests of the parts themselves:
  *   ?part=images&thumbs=<address>,<address>,...   the carousel of those thumbnails
- *   ?part=video&url=<address>                      the video player
+ *   ?part=video&url=<address>[&idle=<ms>]          the video player (giving up after idle ms)
  * `window.previewParts.unmount()` takes the part away, as closing the dialog does.
  */
 import "../../../src/ui/base.css";
@@ -31,7 +31,12 @@ const root = createRoot(container);
 root.render(
   <div style={{ width: 260, height: 260, margin: "40px auto" }}>
     {query.get("part") === "video" ? (
-      <VideoPlayerScreen videoUrl={query.get("url") ?? ""} autoPlay loopPlay />
+      <VideoPlayerScreen
+        videoUrl={query.get("url") ?? ""}
+        autoPlay
+        loopPlay
+        idleTimeoutMs={query.has("idle") ? Number(query.get("idle")) : undefined}
+      />
     ) : (
       <ImagePreview material={material} />
     )}
