@@ -77,8 +77,9 @@ export interface HttpClient {
    */
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
-   * GETs `url` into the file `targetPath` (creating parent folders, replacing an existing file).
-   * A status outside 200..299 fails and leaves an existing file of that name as it was; a
+   * GETs `url` into the file `targetPath` (creating parent folders, replacing an existing file),
+   * following redirects as any client fetching a file does (a media host may send it on to
+   * another of its hosts). A status outside 200..299 fails and leaves an existing file of that name as it was; a
    * transfer that fails or stalls part-way is stopped and its partly written file removed, and so
    * is one whose body is not as long as the reply's Content-Length said (where it said one and the
    * body came unencoded).

@@ -89,7 +89,7 @@ describe("the app on Capacitor's Android runtime", () => {
     }
   });
 
-  it("claims a picture set and hands the host only the whole files, past a 404, a 500, a redirect and a stall", async () => {
+  it("claims a picture set and hands the host every file whole, past a 404, a 500, a redirect and a stall", async () => {
     const { page } = phone;
     await page
       .getByRole("article", { name: "专辑 沙雕表情合集" })
@@ -120,21 +120,22 @@ describe("the app on Capacitor's Android runtime", () => {
     await expect.poll(() => phone.host.posts.length).toBe(1);
     const [post] = phone.host.posts;
     const fetched = (await received("/media/files/meme/")).map((r) => r.path);
-    // Each file once: the redirect was not followed.
-    expect(fetched).toHaveLength(18);
-    expect(new Set(fetched).size).toBe(18);
-    const whole = fetched.slice(4).map((path) => path.split("/").pop());
+    const files = [...new Set(fetched)];
+    expect(files).toHaveLength(18);
+    // The redirect followed at once; the 404, the 500 and the stall each tried once more.
+    expect(fetched).toHaveLength(22);
+    expect(phone.asked.filter((a) => a === "VantroHttp.download")).toHaveLength(21);
+    const names = files.map((path) => path.split("/").pop() ?? "");
     const download = join(phone.filesDir, "download");
     expect(post?.kind).toBe("images");
-    expect(post?.files.map((f) => f.path)).toEqual(whole.map((name) => join(download, name ?? "")));
+    expect(post?.files.map((f) => f.path)).toEqual(names.map((name) => join(download, name)));
     for (const [i, file] of (post?.files ?? []).entries()) {
       expect(await readFile(file.path)).toEqual(
-        await readFile(join(MEDIA, fetched[i + 4]?.replace("/media/", "") ?? "")),
+        await readFile(join(MEDIA, files[i]?.replace("/media/", "") ?? "")),
       );
     }
-    // Nothing of the failed ones, and no partial file, is left in the folder Douyin is granted.
-    expect((await readdir(download)).sort()).toEqual([...whole].sort());
-    expect(phone.asked.filter((a) => a === "VantroHttp.download")).toHaveLength(18);
+    // No partial file is left in the folder Douyin is granted.
+    expect((await readdir(download)).sort()).toEqual([...names].sort());
     await phone.screenshot("capacitor-posted");
   });
 

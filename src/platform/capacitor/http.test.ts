@@ -56,6 +56,10 @@ const ROUTES: Record<string, Route> = {
     res.writeHead(302, { Location: "/file.bin" });
     res.end();
   },
+  "/to-https": (res) => {
+    res.writeHead(302, { Location: "https://127.0.0.1:9/file.bin" });
+    res.end();
+  },
   "/picture": (res) => {
     res.writeHead(200, { "Content-Type": "Image/JPEG; charset=binary" });
     res.end(Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 40 }, (_, i) => i)]));
@@ -360,6 +364,14 @@ describe("downloads through the native download", () => {
     expect(await readdir(join(dir, "download", "nested"))).toEqual(["file.bin"]);
   });
 
+  it("follows a redirect that keeps the scheme, as a media host may send one", async () => {
+    const target = join(dir, "download", "moved.bin");
+    expect((await client.download(`${origin}/moved`, target)).head).toEqual(
+      new Uint8Array([0, 1, 2, 250, 255]),
+    );
+    expect([...(await readFile(target))]).toEqual([0, 1, 2, 250, 255]);
+  });
+
   it("reports the reply's media type without its parameters and the file's first 16 bytes", async () => {
     const file = await client.download(`${origin}/picture`, join(dir, "download", "picture.jpg"));
     expect(file).toEqual({
@@ -371,7 +383,11 @@ describe("downloads through the native download", () => {
   it.each([
     ["a 404", "/missing", /failed natively: BadStatus: the server answered 404/],
     ["a 500", "/busy", /failed natively: BadStatus: the server answered 500/],
-    ["a redirect, which it does not follow", "/moved", /failed natively: RedirectRefused/],
+    [
+      "a redirect to another scheme, which it does not follow",
+      "/to-https",
+      /BadStatus: the server answered 302/,
+    ],
     ["a transfer that breaks off", "/cut", /failed natively: (SocketException|IOException)/],
     // The watchdog here or the native read time-out, whichever comes first, ends it.
     [

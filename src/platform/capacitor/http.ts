@@ -6,9 +6,10 @@
  * Requests and downloads go through the app's own plugin "VantroHttp" (android/app/src/main/
  * java/.../VantroHttpPlugin.java), which carries the body and the reply as exact bytes, so the
  * charset rules and the number kinds of the JSON reader are decided here as in the browser, and
- * which refuses redirects: the API never sends one, and a followed redirect would send the body
- * and the signed query elsewhere. Its downloads report what the Filesystem plugin's would not:
- * a 2xx status, a body as long as promised, the media type and the first bytes.
+ * which refuses a request's redirects: the API never sends one, and a followed redirect would
+ * send the body and the signed query elsewhere. A download follows those that keep the scheme,
+ * as the browser's does, and reports what the Filesystem plugin's would not: a 2xx status, a
+ * body as long as promised, the media type and the first bytes.
  */
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { logger } from "../../common/logger";
@@ -91,7 +92,8 @@ export interface NativeHttpPlugin {
   request(options: NativeHttpRequest): Promise<NativeHttpReply>;
   /**
    * Rejects, leaving no file of its own and an earlier file at `path` as it was, for a status
-   * outside 2xx, a body shorter than promised, a redirect, a broken transfer and the deadline.
+   * outside 2xx (after the redirects that keep the scheme), a body shorter than promised, a
+   * broken transfer and the deadline.
    */
   download(options: NativeDownloadRequest): Promise<NativeDownloadReply>;
   /** Once it has answered, the download of that id never places its file. */

@@ -42,10 +42,10 @@ import org.json.JSONObject;
  * - request({ url, method, headers: [[name, value]...], body: base64 or null, connectTimeout,
  *   readTimeout, deadline }) resolves with { status, headers: [[name, value]...], body: base64 }
  *   for every status the server answers with, but a redirect.
- * - download({ id, url, path, connectTimeout, readTimeout, deadline }) streams a 2xx reply into a
- *   file beside `path` that replaces `path` only once it is whole, reporting "progress" events
- *   { id, bytes, contentLength } on the way, and resolves with { status, contentType, length,
- *   head: base64 of the first bytes }. cancel({ id }) stops it: once cancel has answered, the
+ * - download({ id, url, path, connectTimeout, readTimeout, deadline }) streams a 2xx reply (after
+ *   the redirects that keep the scheme) into a file beside `path` that replaces `path` only once
+ *   it is whole, reporting "progress" events { id, bytes, contentLength } on the way, and
+ *   resolves with { status, contentType, length, head: base64 of the first bytes }. cancel({ id }) stops it: once cancel has answered, the
  *   download never places its file.
  * - Every failure rejects with a code: the exception's class name when no reply arrived (no
  *   connection, TLS, time-out), or one of the refusals below.
@@ -146,10 +146,15 @@ public class VantroHttpPlugin extends Plugin {
         return value;
     }
 
-    private static HttpURLConnection open(PluginCall call, String method) throws IOException {
+    /**
+     * A download follows redirects as any client fetching a file does (a media host may send it to
+     * another of its hosts); HttpURLConnection follows only those that keep the scheme, so https
+     * never turns into http. A request to the API never does: see REDIRECT_REFUSED.
+     */
+    private static HttpURLConnection open(PluginCall call, String method, boolean followRedirects) throws IOException {
         HttpURLConnection connection = (HttpURLConnection) new URL(required(call, "url")).openConnection();
         connection.setRequestMethod(method);
-        connection.setInstanceFollowRedirects(false);
+        connection.setInstanceFollowRedirects(followRedirects);
         connection.setConnectTimeout(call.getInt("connectTimeout", 0));
         connection.setReadTimeout(call.getInt("readTimeout", 0));
         connection.setUseCaches(false);
@@ -168,7 +173,7 @@ public class VantroHttpPlugin extends Plugin {
     private JSObject send(PluginCall call) throws IOException, JSONException {
         String body = call.getString("body");
         JSArray headers = call.getArray("headers", new JSArray());
-        HttpURLConnection connection = open(call, call.getString("method", "GET"));
+        HttpURLConnection connection = open(call, call.getString("method", "GET"), false);
         try (Deadline deadline = new Deadline(call.getInt("deadline", 0), connection)) {
             try {
                 for (int i = 0; i < headers.length(); i++) {
@@ -237,7 +242,7 @@ public class VantroHttpPlugin extends Plugin {
     private JSObject download(PluginCall call, String id) throws IOException {
         if (id == null) throw new IllegalArgumentException("id is missing");
         File target = new File(required(call, "path"));
-        HttpURLConnection connection = open(call, "GET");
+        HttpURLConnection connection = open(call, "GET", true);
         Transfer transfer = new Transfer(connection);
         if (transfers.putIfAbsent(id, transfer) != null) {
             connection.disconnect();
@@ -246,15 +251,16 @@ public class VantroHttpPlugin extends Plugin {
         File partial = null;
         try (Deadline deadline = new Deadline(call.getInt("deadline", 0), connection)) {
             try {
-                int status = status(connection);
+                // A redirect still here changed the scheme, which is not followed: a failure too.
+                int status = connection.getResponseCode();
                 if (status < 200 || status > 299) throw new Refusal(BAD_STATUS, "the server answered " + status);
                 long promised = promisedLength(connection);
                 File folder = target.getParentFile();
                 if (folder != null && !folder.isDirectory() && !folder.mkdirs()) throw new IOException("cannot create " + folder);
                 // A file of its own beside the target: a download that fails, whenever it fails,
                 // leaves an earlier file of that name as it was.
-                // (createTempFile wants a prefix of 3 characters at least: a file may be named "1".)
-                partial = File.createTempFile(target.getName() + ".dl", ".partial", folder);
+                // Its name owes nothing to the target's, which may take the whole 255 bytes a name can.
+                partial = File.createTempFile("download", ".partial", folder);
                 byte[] head = new byte[HEAD_BYTES];
                 long written = copy(connection, partial, head, id, promised);
                 if (promised >= 0 && written != promised) {
