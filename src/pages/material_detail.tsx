@@ -329,8 +329,12 @@ export class _MaterialDetailState extends ChangeNotifier {
       logOutExpiredLogin(scope.provider);
       return;
     }
-    // Any other refusal is silent: the creator may press again.
-    if (code !== 200) return;
+    // A refusal, or the network's failure, is said: a press that ends in nothing would look like a
+    // button that does not work. The creator may press again.
+    if (code !== 200) {
+      showToast(envelopeMessage(reply) ?? "检测权限失败");
+      return;
+    }
     const result = reply.result;
     if (!isJsonObject(result)) throw new TypeError("the permission reply's result is not an object");
     const info = PermissionInfo.fromJson(result);

@@ -106,11 +106,20 @@ describe("the detail page's checkPermissions against the service", () => {
       { ...nothing, signedOut: true },
     ],
     [
-      "a refusal (500) is silent",
+      "a refusal (500) says the service's message",
       [{ path: AUTH, kind: "reply", body: '{"code":500,"message":"服务繁忙"}' }],
-      nothing,
+      { toasts: ["服务繁忙"], shown: [] },
     ],
-    ["a transport failure (-1) is silent", [{ path: AUTH, kind: "drop", count: 2 }], nothing],
+    [
+      "a refusal without a message says the check failed",
+      [{ path: AUTH, kind: "reply", body: '{"code":500}' }],
+      { toasts: ["检测权限失败"], shown: [] },
+    ],
+    [
+      "a transport failure (-1) says so",
+      [{ path: AUTH, kind: "drop", count: 2 }],
+      { toasts: ["网络异常,稍后重试"], shown: [] },
+    ],
     [
       "a result that is not an object",
       [{ path: AUTH, kind: "reply", body: '{"code":200,"result":[]}' }],
