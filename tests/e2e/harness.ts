@@ -150,10 +150,9 @@ export async function startApp(): Promise<E2eApp> {
           // The worker of the page just left holds the box files open until it has ended, which
           // comes a moment after the page has gone: a file still held refuses its removal, and is
           // asked again until the worker has let go. Any other failure, or a file still held once
-          // the patience is spent, fails the clearing.
+          // the patience is spent, fails the clearing. (No named function in here: a runner that
+          // keeps names, as tsx does, would wrap it in a helper the page does not have.)
           const deadline = Date.now() + patience;
-          const stillHeld = (e: unknown) =>
-            e instanceof DOMException && e.name === "NoModificationAllowedError";
           const root = await navigator.storage.getDirectory();
           for await (const name of root.keys()) {
             for (;;) {
@@ -161,7 +160,8 @@ export async function startApp(): Promise<E2eApp> {
                 await root.removeEntry(name, { recursive: true });
                 break;
               } catch (e) {
-                if (!stillHeld(e) || Date.now() > deadline) throw e;
+                const stillHeld = e instanceof DOMException && e.name === "NoModificationAllowedError";
+                if (!stillHeld || Date.now() > deadline) throw e;
                 await new Promise((resolve) => setTimeout(resolve, 20));
               }
             }
