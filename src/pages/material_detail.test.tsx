@@ -218,7 +218,7 @@ describe("MaterialDetail failures", () => {
       toast: "获取素材列表失败",
       list: true,
     },
-  ])("$name: a toast, the page stays", async ({ faults, toast, list }) => {
+  ])("$name: a toast, and the page stays with a way to try again", async ({ faults, toast, list }) => {
     await open(...faults);
     if (toast === null) await settled(() => expect(screen.getAllByRole("article")).toHaveLength(9));
     // The transport shows its own toasts for a failed call; the page's comes last.
@@ -228,6 +228,16 @@ describe("MaterialDetail failures", () => {
       list,
       1,
     ]);
+    const notice = screen.queryByRole("status");
+    expect(notice?.textContent ?? null).toBe(toast === null ? null : `${toast}重试`);
+  });
+
+  it("loads the page by the notice's retry once the service answers", async () => {
+    await open({ path: INFO, kind: "status500", count: 2 });
+    const retry = await screen.findByRole("button", { name: "重试" });
+    await act(async () => retry.click());
+    await settled(() => expect(screen.getAllByRole("article")).toHaveLength(9));
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it.each([

@@ -119,8 +119,11 @@ export class _MaterialDetailState extends ChangeNotifier {
   floatLeft = 56;
   floatTop = 100;
   isFirstBuild = true;
-  /** The page shows what the last visit kept while the service's replies fail: the notice says so. */
-  notice = false;
+  /**
+   * The line over the works after a failed load, with its retry: that the page shows what the last
+   * visit kept, or, with nothing kept, what failed.
+   */
+  notice: string | null = null;
   private mounted = false;
   /** What is on screen came from the reply cache, and the service has not replaced it yet. */
   private showsKept = { detail: false, works: false };
@@ -164,7 +167,7 @@ export class _MaterialDetailState extends ChangeNotifier {
       return;
     }
     if (code !== 200) {
-      if (!this.keptOnFailure("detail")) this.toast(envelopeMessage(reply) ?? "获取素材失败");
+      this.loadFailed("detail", envelopeMessage(reply) ?? "获取素材失败");
       return;
     }
     if (!this.readDetail(reply)) return;
@@ -207,17 +210,25 @@ export class _MaterialDetailState extends ChangeNotifier {
       return true;
     } catch (e) {
       logger.error(`获取素材失败, ${failureText(e)}, ${stackOf(e)}`);
-      if (!this.keptOnFailure("detail")) this.toast("获取素材失败");
+      this.loadFailed("detail", "获取素材失败");
       return false;
     }
   }
 
-  /** A failed load over what the last visit kept: it stays, under the notice; true when so. */
-  private keptOnFailure(part: "detail" | "works"): boolean {
-    if (!this.mounted || !this.showsKept[part]) return false;
-    this.notice = true;
+  /**
+   * A failed load. What the last visit kept stays, under the notice that says so; with nothing
+   * kept, a toast says what failed and the notice stays to try again, so the page is never left
+   * empty with only the way back.
+   */
+  private loadFailed(part: "detail" | "works", text: string): void {
+    if (!this.mounted) return;
+    if (this.showsKept[part]) {
+      this.notice = KEPT_CONTENT_NOTICE;
+    } else {
+      showToast(text);
+      this.notice = text;
+    }
     this.notifyListeners();
-    return true;
   }
 
   /** The notice's retry: the detail and then the works again, as the page's start loads them. */
@@ -234,7 +245,7 @@ export class _MaterialDetailState extends ChangeNotifier {
       .then((reply) => this.applyMaterialList(reply))
       .catch((e: unknown) => {
         logger.error(`获取素材列表失败, ${failureText(e)}, ${stackOf(e)}`);
-        if (!this.keptOnFailure("works")) this.toast("获取素材列表失败");
+        this.loadFailed("works", "获取素材列表失败");
       });
   }
 
@@ -247,12 +258,12 @@ export class _MaterialDetailState extends ChangeNotifier {
       return;
     }
     if (list.code !== 200) {
-      if (!this.keptOnFailure("works")) this.toast(list.message ?? "获取素材列表失败");
+      this.loadFailed("works", list.message ?? "获取素材列表失败");
       return;
     }
     keepReply(worksReply(this.materialId), reply);
     this.showsKept = { detail: false, works: false };
-    this.notice = false;
+    this.notice = null;
     this.refreshUI();
   }
 
@@ -458,11 +469,6 @@ export class _MaterialDetailState extends ChangeNotifier {
       />
     ));
   }
-
-  /** Toasts of a closed page would speak about a page the creator has left. */
-  private toast(text: string): void {
-    if (this.mounted) showToast(text);
-  }
 }
 
 const overflowTextStyle: CSSProperties = {
@@ -643,7 +649,7 @@ export function MaterialDetail({ materialId }: MaterialDetailProps) {
       >
         {state.buildMaterialList(context)}
       </div>
-      {state.notice && <LoadNotice text={KEPT_CONTENT_NOTICE} onRetry={() => state.retry(context)} />}
+      {state.notice && <LoadNotice text={state.notice} onRetry={() => state.retry(context)} />}
       {place && (
         <FloatingRefreshButton
           left={place.left}
