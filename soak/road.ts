@@ -234,15 +234,18 @@ export class Road {
     const cards = page.getByRole("article");
     const card = cards.nth(this.random.int(0, Math.min(await cards.count(), 4) - 1));
     const works = page.getByRole("article", { name: /^作品\d+ / });
-    // The detail page's own button, not the materials tab's under it.
-    const detailRefresh = page.locator("[data-route]").last().getByRole("button", { name: "刷新" });
+    // The detail page's own buttons, not the materials tab's under it: the notice's retry after a
+    // failed load, or the refresh button over the works.
+    const detailPage = page.locator("[data-route]").last();
+    const detailRetry = detailPage.getByRole("status").getByRole("button", { name: "重试" });
+    const detailRefresh = detailPage.getByRole("button", { name: "刷新" });
     const opened = await this.untilLoaded(
       "detail",
       () => card.getByRole("button", { name: /个推广作品$/ }).click(),
       async () => (await works.count()) > 0,
       {
-        present: () => detailRefresh.isVisible(),
-        take: () => detailRefresh.click(),
+        present: async () => (await detailRetry.isVisible()) || (await detailRefresh.isVisible()),
+        take: async () => ((await detailRetry.isVisible()) ? detailRetry.click() : detailRefresh.click()),
       },
       PATIENCE_MS,
     );
