@@ -176,3 +176,21 @@ describe("on a bad network", () => {
     expect(await retry.count()).toBe(0);
   });
 });
+
+describe("a detail page whose load failed", () => {
+  it("says what failed with 重试 over the works, and fills in on it", async () => {
+    const page = await signedIn();
+    await faults({ path: "/web/creator-home/material_storage/volume/info/*", kind: "html", count: 2 });
+    await page
+      .getByRole("article", { name: /^专辑 沙雕表情合集/ })
+      .getByRole("button", { name: /个推广作品$/ })
+      .click();
+    const notice = page.locator("[data-route]").last().getByRole("status");
+    await notice.getByText("网络异常,稍后重试").waitFor();
+    await app().screenshotWithoutToasts("material-detail-failed");
+    await notice.getByRole("button", { name: "重试" }).click();
+    await page.getByRole("article", { name: /^作品1 / }).waitFor();
+    await page.getByRole("heading", { name: "沙雕表情合集" }).waitFor();
+    expect(await notice.count()).toBe(0);
+  });
+});
