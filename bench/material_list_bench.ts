@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchPersistentChromium, PHONE_VIEWPORT } from "../scripts/chromium";
+import { TEST_BUILD_FLAG } from "../scripts/release_checks";
 import { startSimForApp } from "../scripts/sim_for_app";
 import { signInAsDemo } from "../tests/fixtures/demo_sign_in";
 import { HOT_LIST_ENTRIES, hotListBody } from "./hot_list_body";
@@ -172,17 +173,20 @@ export async function runMaterialListBench(scratch: string): Promise<MaterialLis
   const { sim, appPort, appOrigin, close: closeSim } = await startSimForApp();
   try {
     const outDir = join(scratch, "material-list-dist");
-    // A release bundle (minified, React's production build) with the sim's plain-http origins,
-    // which only the production mode refuses. Vite makes a development bundle by NODE_ENV, and the
-    // development server of a bench run before this one in the process has left it at
-    // "development": the list was then measured in a development bundle.
-    const nodeEnv = process.env.NODE_ENV;
+    // A release bundle (minified, React's production build) with the sim's plain-http origins and
+    // key, built as the bench's own (a release would refuse them). Vite makes a development bundle
+    // by NODE_ENV, and the development server of a bench run before this one in the process has
+    // left it at "development": the list was then measured in a development bundle.
+    const environment = { NODE_ENV: process.env.NODE_ENV, [TEST_BUILD_FLAG]: process.env[TEST_BUILD_FLAG] };
     process.env.NODE_ENV = "production";
+    process.env[TEST_BUILD_FLAG] = "1";
     try {
       await build({ root: ROOT, mode: "bench", logLevel: "error", build: { outDir, emptyOutDir: true } });
     } finally {
-      if (nodeEnv === undefined) delete process.env.NODE_ENV;
-      else process.env.NODE_ENV = nodeEnv;
+      for (const [name, value] of Object.entries(environment)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
     }
     const server = await preview({
       root: ROOT,
