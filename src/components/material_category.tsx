@@ -289,6 +289,11 @@ export class MaterialCategoryState extends ChangeNotifier {
         this.loginExpired = true;
         return;
       }
+      // The creator chose another category meanwhile: this one's chips are not the ones to show.
+      if (this.selectedCategory !== category) {
+        if (code === 200) keepReply(subCategoriesReply(category.type), reply);
+        return;
+      }
       // A refusal other than "no such category", or a failed call: not a closed category.
       if (code !== 200 && code !== NOT_OPEN_CODE) {
         logger.error(`获取二级分类异常, code ${code}, ${envelopeMessage(reply)}`);
@@ -311,7 +316,7 @@ export class MaterialCategoryState extends ChangeNotifier {
       if (this.mounted) afterFrame(() => this.showNotOpen());
     } catch (e) {
       logger.error(`获取二级分类异常, ${failureText(e)}`);
-      this.failSubCategories();
+      if (this.selectedCategory === category) this.failSubCategories();
     }
   }
 
@@ -351,13 +356,14 @@ export class MaterialCategoryState extends ChangeNotifier {
         return;
       }
       if (code !== 200) {
-        if (!this.keptOnFailure(key)) this.toast(envelopeMessage(reply) ?? "获取素材失败");
+        if (!this.isLeft(key) && !this.keptOnFailure(key))
+          this.toast(envelopeMessage(reply) ?? "获取素材失败");
         return;
       }
       this.applyFresh(listReply(type, sub.id), reply, await readListReply(reply));
     } catch (e) {
       logger.error(`获取素材失败, ${failureText(e)}, ${stackOf(e)}`);
-      if (!this.keptOnFailure(key)) this.toast("获取素材失败");
+      if (!this.isLeft(key) && !this.keptOnFailure(key)) this.toast("获取素材失败");
     }
   }
 
@@ -372,12 +378,13 @@ export class MaterialCategoryState extends ChangeNotifier {
       }
       if (!this.mounted) return;
       afterFrame(() => {
-        if (!this.mounted) return;
+        if (!this.mounted || this.isLeft(HOT_REPLY)) return;
         this.shownSubCategories = [];
         this.notifyListeners();
       });
       const response = await readListReply(reply);
       if (response.code !== 200) {
+        if (this.isLeft(HOT_REPLY)) return;
         this.dataListResponse = response;
         if (!this.keptOnFailure(HOT_REPLY)) this.toast(response.message ?? "获取今日主推数据失败");
         return;
@@ -385,7 +392,7 @@ export class MaterialCategoryState extends ChangeNotifier {
       this.applyFresh(HOT_REPLY, reply, response);
     } catch (e) {
       logger.error(`获取今日热推数据失败, ${failureText(e)}`);
-      if (!this.keptOnFailure(HOT_REPLY)) this.toast("获取主推数据失败");
+      if (!this.isLeft(HOT_REPLY) && !this.keptOnFailure(HOT_REPLY)) this.toast("获取主推数据失败");
     }
   }
 
@@ -396,6 +403,7 @@ export class MaterialCategoryState extends ChangeNotifier {
    */
   private applyFresh(key: string, reply: JsonObject, response: GetDataListResponse): void {
     keepReply(key, reply);
+    if (this.isLeft(key)) return;
     const text = replyTextOf(reply);
     const before = this.shown?.key === key ? this.shown : null;
     this.shown = { key, text, cached: false };
@@ -407,6 +415,14 @@ export class MaterialCategoryState extends ChangeNotifier {
     const keepPlace = before !== null && sameFirstItems(this.materialItems, response.result ?? []);
     this.dataListResponse = response;
     this.refreshUI(keepPlace);
+  }
+
+  /**
+   * Whether the creator has left the list under `key` for another chip since it was asked for:
+   * its late reply, good or failed, says nothing about the list on screen.
+   */
+  private isLeft(key: string | undefined): boolean {
+    return key !== this.selectionKey();
   }
 
   /** A failed load of the list on screen, shown from the cache: its cards stay, under the notice. */

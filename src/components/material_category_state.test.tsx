@@ -273,6 +273,45 @@ describe("MaterialCategoryState taps", () => {
   });
 
   it.each([
+    { name: "list", path: "/volume/list/meme/101", load: (s: Section) => s.state.getMaterials() },
+    { name: "sub-category", path: "/meme/category", load: (s: Section) => s.state.getSubCategory() },
+  ])(
+    "a late $name reply of a category the creator has left changes nothing on screen",
+    async ({ path, load }) => {
+      const s = await onMeme();
+      await sim().faults({ path: `${STORAGE}${path}`, kind: "delay", delayMs: 1000 });
+      // As at the start, with no indicator over the chips.
+      const late = load(s);
+      await untilReceived(path);
+      await act(() => s.state.onCategoryTap(category("头像")));
+      await until(() => shownChips(s)[0] === "情侣", "the avatar list");
+      const avatars = shownIds(s);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await act(() => late);
+      expect([
+        s.state.selectedCategory.name,
+        s.state.selectedSubCategory?.id,
+        shownChips(s)[0],
+        shownIds(s),
+      ]).toEqual(["头像", 201, "情侣", avatars]);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it("keeps no reply asked for a creator who has left for the one signed in after", async () => {
+    const s = await onMeme();
+    await sim().faults({ path: `${STORAGE}/volume/list/meme/101`, kind: "delay", delayMs: 1000 });
+    const late = s.state.getMaterials();
+    await untilReceived("/volume/list/meme/101");
+    GlobalStore.updateUserInfo(new UserInfo({ token: "next-creator", user: new User({ id: 999 }) }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(() => late);
+    // Stores run one after another: this one ends after any store the late reply started.
+    await ReplyCache.put("probe", "{}");
+    expect(await ReplyCache.get("list/meme/101")).toBeUndefined();
+  });
+
+  it.each([
     { name: "a category chip", tap: (s: Section) => s.state.onCategoryTap(category("头像")) },
     {
       name: "a sub-category chip",

@@ -3,15 +3,21 @@
  * it, and a kept one is decoded as the replies are.
  */
 import { failureText } from "../api/failure";
+import { GlobalStore } from "../common/global_store";
 import { isJsonObject, type JsonObject, readInt } from "../common/json";
 import { logger } from "../common/logger";
-import { decodeReplyText, replyTextOf } from "./network_service";
+import { decodeReplyText, replyAskedWith, replyTextOf } from "./network_service";
 import { ReplyCache } from "./reply_cache";
 
-/** Keeps a good reply for the next visit and for a phone without network; started, not awaited. */
+/**
+ * Keeps a good reply for the next visit and for a phone without network; started, not awaited.
+ * A reply asked for another login than the one signed in now (it came after a sign-out) is not
+ * this creator's, and is not kept.
+ */
 export function keepReply(key: string, reply: JsonObject): void {
   const text = replyTextOf(reply);
-  if (text !== undefined) ReplyCache.put(key, text).catch((e: unknown) => logger.error(failureText(e)));
+  if (text === undefined || !replyAskedWith(reply, GlobalStore.userInfo?.token ?? undefined)) return;
+  ReplyCache.put(key, text).catch((e: unknown) => logger.error(failureText(e)));
 }
 
 /**

@@ -90,9 +90,10 @@ function describeReply(response: HttpResponse): string {
 
 /**
  * The text each decoded reply came as, while the reply is held: the reply cache keeps texts, and
- * a screen tells an unchanged reply from its text without writing the reply out again.
+ * a screen tells an unchanged reply from its text without writing the reply out again. With it,
+ * the login the request was sent for (its Authorization header).
  */
-const replyTexts = new WeakMap<object, string>();
+const replyTexts = new WeakMap<object, { text: string; authorization: string | undefined }>();
 
 /** A reply this long is decoded a slice a task: it would hold up the page otherwise. */
 const LONG_REPLY_CHARS = 100_000;
@@ -110,7 +111,20 @@ export async function decodeReplyText(text: string): Promise<JsonValue> {
 
 /** The text `reply` was decoded from, when the transport decoded it. */
 export function replyTextOf(reply: JsonValue): string | undefined {
-  return typeof reply === "object" && reply !== null ? replyTexts.get(reply) : undefined;
+  return typeof reply === "object" && reply !== null ? replyTexts.get(reply)?.text : undefined;
+}
+
+function authorizationOf(token: string | undefined): string | undefined {
+  return token ? `Bearer ${token}` : undefined;
+}
+
+/**
+ * Whether the transport sent the request of `reply` with `token`: a reply that comes after a
+ * sign-out and another creator's sign-in was asked for the one before.
+ */
+export function replyAskedWith(reply: JsonValue, token: string | undefined): boolean {
+  const asked = typeof reply === "object" && reply !== null ? replyTexts.get(reply) : undefined;
+  return asked !== undefined && asked.authorization === authorizationOf(token);
 }
 
 function fileNameOf(path: string): string {
@@ -130,8 +144,8 @@ export class NetWorkService {
    */
   async generalReqHeaders(token?: string): Promise<Map<string, string>> {
     const headers = new Map(FIXED_HEADERS);
-    const bearer = token ?? (await GlobalStore.getToken());
-    if (bearer) headers.set("Authorization", `Bearer ${bearer}`);
+    const authorization = authorizationOf(token ?? (await GlobalStore.getToken()));
+    if (authorization) headers.set("Authorization", authorization);
     return headers;
   }
 
@@ -208,7 +222,8 @@ export class NetWorkService {
         throw new Error(`Failed to post data, ${describeReply(response)}`);
       }
       const reply = await decodeReplyText(text);
-      if (typeof reply === "object" && reply !== null) replyTexts.set(reply, text);
+      if (typeof reply === "object" && reply !== null)
+        replyTexts.set(reply, { text, authorization: headers.get("Authorization") });
       return reply;
     } catch (e) {
       throw new Error(`post data exception, ${failureText(e)}`, { cause: e });
