@@ -15,10 +15,11 @@ import { StorageUtils } from "../common/storage_utils";
  * gone from it.
  */
 export function forgetCreator(): void {
+  // Started while the record is still in memory: the replies kept for it are marked as its, and
+  // never served again to whoever still holds it.
+  const clearing = StorageUtils.clearUserInfo();
   GlobalStore.updateUserInfo(undefined);
-  StorageUtils.clearUserInfo().catch((e: unknown) =>
-    logger.error(`clearing the login record failed, ${failureText(e)}`),
-  );
+  clearing.catch((e: unknown) => logger.error(`clearing the login record failed, ${failureText(e)}`));
   StorageUtils.clearDouyinAuthorization().catch((e: unknown) =>
     logger.error(`clearing the Douyin authorization failed, ${failureText(e)}`),
   );

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalStore } from "../common/global_store";
 import { User, UserInfo } from "../model/user_info";
 import { NodeFileSystem } from "../platform/node/files";
@@ -104,6 +104,22 @@ describe("ReplyCache refuses files it cannot trust", () => {
     expect(await ReplyCache.get("hot")).toBeUndefined();
     await ReplyCache.put("other", "{}");
     expect(await filesInCache()).toEqual(["index", "other.reply"]);
+  });
+
+  it("a damaged reply read before the first store of a process is kept again when it comes again", async () => {
+    await ReplyCache.put("hot", body);
+    await writeFile(path(), "damaged");
+    // A new process: nothing of the index is in memory when the start reads its replies.
+    vi.resetModules();
+    const restarted = await import("./reply_cache");
+    (await import("../platform/platform")).installPlatform({ files: new NodeFileSystem(dir) });
+    (await import("../common/global_store")).GlobalStore.userInfo = new UserInfo({
+      token: "token-of-7",
+      user: new User({ id: 7 }),
+    });
+    expect(await restarted.ReplyCache.get("hot")).toBeUndefined();
+    await restarted.ReplyCache.put("hot", body);
+    expect(await restarted.ReplyCache.get("hot")).toBe(body);
   });
 
   it.each([

@@ -293,7 +293,7 @@ export const ReplyCache = {
       const reply = await replyOf(bytes, creator.id, key);
       if ("text" in reply) return { result: reply.text, settled };
       logger.debug(`ReplyCache: the reply under ${key} is ${reply.refused}, removed`);
-      writing(() => forget(files, key)).catch((e: unknown) =>
+      writing(() => forget(files, key, creator)).catch((e: unknown) =>
         logger.error(`ReplyCache: removing ${key} failed, ${failureText(e)}`),
       );
       return { result: undefined, settled };
@@ -371,13 +371,19 @@ export const ReplyCache = {
   },
 };
 
-/** Removes the reply under `key` and its line of the index. */
-async function forget(files: FileSystem, key: string): Promise<void> {
+/**
+ * Removes the reply under `key` and its line of `creator`'s index, which is read for it when it
+ * has not been yet: the start reads replies before anything is stored, and an index left listing
+ * a removed reply would take the same reply, come again, for one kept already.
+ */
+async function forget(files: FileSystem, key: string, creator?: Creator): Promise<void> {
   const dir = await folder(files);
   await removeFile(files, `${dir}/${replyFileName(key)}`);
-  if (!index) return;
-  const entries = index.entries.filter((e) => e.key !== key);
-  if (entries.length === index.entries.length) return;
-  index.entries = entries;
-  await writeWhole(files, `${dir}/${INDEX_FILE}`, indexText(index));
+  const signedIn = creator && creatorNow()?.login === creator.login ? creator : undefined;
+  const current = signedIn ? await indexOf(files, signedIn) : index;
+  if (!current) return;
+  const entries = current.entries.filter((e) => e.key !== key);
+  if (entries.length === current.entries.length) return;
+  current.entries = entries;
+  await writeWhole(files, `${dir}/${INDEX_FILE}`, indexText(current));
 }
