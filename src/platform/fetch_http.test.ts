@@ -18,6 +18,9 @@ beforeAll(async () => {
   installPlatform({ files: new NodeFileSystem(dir) });
   peer = await startHttpPeer({
     "/silent": () => {},
+    "/late": (res) => {
+      setTimeout(() => res.end("late"), 600);
+    },
     "/trickle": (res) => {
       res.writeHead(200, { "Content-Type": "text/plain" });
       const timer = setInterval(() => res.write("."), 30);
@@ -116,6 +119,20 @@ describe("send's limits", () => {
     );
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(text);
+  });
+
+  it("gives a body the time it takes to go out on a slow uplink, before its reply is late", async () => {
+    const late = { method: "POST", url: `${origin}/late`, headers: [] };
+    await expect(limited.send(late)).rejects.toThrow("no reply to the POST request within 150 ms");
+    // A picture of 32,000 bytes: a second on the slowest uplink counted.
+    const file = {
+      name: "file",
+      fileName: "a.jpg",
+      contentType: "image/jpeg",
+      bytes: new Uint8Array(32_000),
+    };
+    const reply = await limited.send({ ...late, body: { kind: "multipart", fields: [], files: [file] } });
+    expect(new TextDecoder().decode(reply.body)).toBe("late");
   });
 
   it("reads a reply that comes within its limits", async () => {

@@ -16,6 +16,7 @@ import {
   type HttpResponse,
   type MultipartBody,
   REQUEST_DEADLINE_MS,
+  sendingAllowanceMs,
   type Timeouts,
 } from "./http";
 import { IdleWatchdog } from "./idle_watchdog";
@@ -105,15 +106,18 @@ export class FetchHttpClient implements HttpClient {
 
   /**
    * The phone's limits: fetch cannot tell the connection from the wait for the reply's head, so
-   * the head may take both; then each part of the body must follow within the read time-out.
+   * the head may take both, and the time the request's body takes to go out; then each part of
+   * the reply's body must follow within the read time-out.
    * Texts name the method only: a request's address carries the signed fields in its query.
    */
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { connectMs, readMs } = this.limits.timeouts;
     const what = `the ${request.method} request`;
-    const timer = new RequestTimer(this.limits.deadlineMs, what);
+    const sending = sendingAllowanceMs(request.body);
+    const timer = new RequestTimer(this.limits.deadlineMs + sending, what);
     try {
-      timer.arm(connectMs + readMs, `no reply to ${what} within ${connectMs + readMs} ms`);
+      const headWithin = connectMs + readMs + sending;
+      timer.arm(headWithin, `no reply to ${what} within ${headWithin} ms`);
       const response = await fetch(request.url, {
         ...requestInit(request),
         redirect: "error",

@@ -49,6 +49,23 @@ export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 15_000, readMs: 30_000 };
  */
 export const REQUEST_DEADLINE_MS = 60_000;
 
+/** The uplink a poor mobile network still gives, in bytes a second. */
+const SLOW_UPLINK_BYTES_PER_SECOND = 32_000;
+
+/**
+ * What a request's body adds to its wait for the reply and to its deadline: its time to go out
+ * on a slow uplink. A picture of some megabytes takes minutes there, and the service answers
+ * only once it has the whole picture; a JSON body adds next to nothing.
+ */
+export function sendingAllowanceMs(body: HttpRequest["body"]): number {
+  let bytes = 0;
+  // A UTF-16 unit is at most three bytes of UTF-8.
+  if (typeof body === "string") bytes = body.length * 3;
+  else if (body instanceof Uint8Array) bytes = body.length;
+  else if (body !== undefined) bytes = body.files.reduce((sum, file) => sum + file.bytes.length, 0);
+  return Math.ceil((bytes * 1000) / SLOW_UPLINK_BYTES_PER_SECOND);
+}
+
 export interface DownloadOptions {
   /**
    * The download fails when nothing arrives for this many milliseconds: neither the reply's

@@ -24,6 +24,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   REQUEST_DEADLINE_MS,
+  sendingAllowanceMs,
   type Timeouts,
 } from "../http";
 import { IdleWatchdog } from "../idle_watchdog";
@@ -226,7 +227,7 @@ export class CapacitorHttpClient implements HttpClient {
         body,
         connectTimeout: this.timeouts.connectMs,
         readTimeout: this.timeouts.readMs,
-        deadline: this.timeouts.requestDeadlineMs,
+        deadline: this.timeouts.requestDeadlineMs + sendingAllowanceMs(request.body),
       });
     } catch (e) {
       throw nativeFailure(`the ${request.method} request`, e);
