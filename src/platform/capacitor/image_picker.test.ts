@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { access, mkdtemp, readFile, rm, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ImageOptions } from "@capacitor/camera";
@@ -23,6 +23,7 @@ afterEach(async () => {
 /** The file plugin as on Android: base64 data of the file at a native path. */
 const filePlugin = {
   readFile: async ({ path }: { path: string }) => ({ data: (await readFile(path)).toString("base64") }),
+  deleteFile: ({ path }: { path: string }) => unlink(path),
 };
 
 function pickerAnswering(answer: () => Promise<{ path?: string; format: string }>) {
@@ -40,7 +41,7 @@ function pickerAnswering(answer: () => Promise<{ path?: string; format: string }
 }
 
 describe("CameraImagePicker", () => {
-  it("asks the gallery for one full-quality picture and keeps a copy in the documents folder", async () => {
+  it("asks the gallery for one full-quality picture, keeps a copy in the documents folder and removes the plugin's file", async () => {
     const original = join(cache, "IMG_20240611.jpg");
     await writeFile(original, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
     const { picker, asked } = pickerAnswering(async () => ({ path: original, format: "jpeg" }));
@@ -49,6 +50,8 @@ describe("CameraImagePicker", () => {
     expect(path?.endsWith(".jpg")).toBe(true);
     expect([...(await readFile(path ?? ""))]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
     expect(asked).toEqual([{ source: "PHOTOS", resultType: "uri", quality: 100, saveToGallery: false }]);
+    // It holds the Exif the copy left behind.
+    await expect(access(original)).rejects.toThrow();
   });
 
   it.each(["User cancelled photos app", "No image picked"])("reads %j as nothing picked", async (message) => {

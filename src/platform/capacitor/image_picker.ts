@@ -1,9 +1,13 @@
 /**
  * The gallery on Android, through the camera plugin's photo picker. The plugin hands back a file
- * of its own cache; the app keeps a copy in its documents folder, read through the file plugin.
+ * of its own cache: the picture written again as a JPEG, with the original's Exif (the place it
+ * was taken among it). The app keeps a copy of its pixels only in its documents folder, read
+ * through the file plugin, and removes the plugin's file.
  */
 import { Camera, type CameraPlugin, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import { failureText } from "../../api/failure";
+import { logger } from "../../common/logger";
 import type { FileSystem } from "../files";
 import type { ImagePicker } from "../image_picker";
 import { keepPickedPicture, type Reencode } from "../picked_images";
@@ -20,7 +24,7 @@ export class CameraImagePicker implements ImagePicker {
   constructor(
     private readonly files: () => FileSystem,
     private readonly camera: Pick<CameraPlugin, "getPhoto"> = Camera,
-    private readonly filePlugin: Pick<FilesystemPlugin, "readFile"> = Filesystem,
+    private readonly filePlugin: Pick<FilesystemPlugin, "readFile" | "deleteFile"> = Filesystem,
     private readonly reencode: Reencode = reencodeOnCanvas,
   ) {}
 
@@ -40,8 +44,21 @@ export class CameraImagePicker implements ImagePicker {
       throw e;
     }
     if (!path) throw new Error("the photo picker gave no file path");
-    const { data } = await this.filePlugin.readFile({ path });
-    // The WebView draws it again, as a browser does: the copy holds its pixels only.
-    return keepPickedPicture(this.files(), await bytesOf(data), this.reencode);
+    try {
+      const { data } = await this.filePlugin.readFile({ path });
+      // The WebView draws it again, as a browser does: the copy holds its pixels only.
+      return await keepPickedPicture(this.files(), await bytesOf(data), this.reencode);
+    } finally {
+      await this.removePluginFile(path);
+    }
+  }
+
+  /** The plugin's file keeps the Exif the copy left behind; a failure to remove it is only logged. */
+  private async removePluginFile(path: string): Promise<void> {
+    try {
+      await this.filePlugin.deleteFile({ path });
+    } catch (e) {
+      logger.error(`could not remove the photo picker's file, ${failureText(e)}`);
+    }
   }
 }

@@ -8,7 +8,9 @@ import type { Reencode } from "../picked_images";
 const QUALITY = 0.92;
 
 export const reencodeOnCanvas: Reencode = async (bytes, type) => {
-  const bitmap = await createImageBitmap(new Blob([bytes.slice()]), { imageOrientation: "from-image" });
+  // The default turns the picture as its file says. Its name changed ("none" became "from-image"),
+  // and a WebView older than the new name refuses an option it does not know: none is given.
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext("2d");
