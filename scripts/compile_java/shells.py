@@ -32,7 +32,9 @@ MEMBERS = {
         "public static final int LOAD_DEFAULT = -1; public static final int LOAD_CACHE_ELSE_NETWORK = 1;",
     # The shells name no supertypes: what an activity inherits from Context is written here.
     "android.app.Activity": "public final void runOnUiThread(Runnable action) { throw new RuntimeException(); } "
-        "public final <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException(); }",
+        "public final <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException(); } "
+        "public android.content.Context getApplicationContext() { throw new RuntimeException(); }",
+    "android.net.Uri": "public static Uri parse(String uriString) { throw new RuntimeException(); }",
     "android.net.ConnectivityManager": "public Network getActiveNetwork() { throw new RuntimeException(); } "
         "public void registerDefaultNetworkCallback(NetworkCallback networkCallback) { throw new RuntimeException(); } "
         "public void unregisterNetworkCallback(NetworkCallback networkCallback) { throw new RuntimeException(); }",

@@ -36,17 +36,19 @@ public final class ContentAddresses {
      */
     public static List<Uri> grantToDouyin(Context context, List<String> paths) throws IOException {
         File folder = new File(context.getFilesDir(), DOWNLOAD_FOLDER).getCanonicalFile();
-        String authority = context.getPackageName() + ".fileprovider";
-        List<String> douyin = installedDouyin(context);
         List<Uri> addresses = new ArrayList<>();
+        // Every path is checked before anything is granted: a call that fails leaves no grant
+        // behind, which the host, given no addresses, could not revoke.
         for (String path : paths) {
             // The canonical form, so that "download/../x" cannot reach beyond the folder.
             File file = new File(path).getCanonicalFile();
             if (!folder.equals(file.getParentFile())) throw new IllegalArgumentException(path + " is not in " + folder);
             if (!file.isFile()) throw new FileNotFoundException(path);
-            Uri address = FileProvider.getUriForFile(context, authority, file);
+            addresses.add(FileProvider.getUriForFile(context, authority(context), file));
+        }
+        List<String> douyin = installedDouyin(context);
+        for (Uri address : addresses) {
             for (String pkg : douyin) context.grantUriPermission(pkg, address, Intent.FLAG_GRANT_READ_URI_PERMISSION);
-            addresses.add(address);
         }
         return addresses;
     }
@@ -54,6 +56,20 @@ public final class ContentAddresses {
     /** Takes back every grant of these addresses, from every app that holds one. */
     public static void revoke(Context context, List<Uri> addresses) {
         for (Uri address : addresses) context.revokeUriPermission(address, Intent.FLAG_GRANT_READ_URI_PERMISSION);
+    }
+
+    /**
+     * Takes back every grant under the download folder's root, whoever holds it: those of a post
+     * whose process died before the host revoked them. A file's address is its name, and the
+     * next download of that name would otherwise be readable under the old grant.
+     */
+    public static void revokeAll(Context context) {
+        Uri root = Uri.parse("content://" + authority(context) + "/" + DOWNLOAD_FOLDER);
+        context.revokeUriPermission(root, Intent.FLAG_GRANT_READ_URI_PERMISSION);
+    }
+
+    private static String authority(Context context) {
+        return context.getPackageName() + ".fileprovider";
     }
 
     private static List<String> installedDouyin(Context context) {

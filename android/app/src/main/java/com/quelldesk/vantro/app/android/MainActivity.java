@@ -22,6 +22,8 @@ public class MainActivity extends BridgeActivity {
         // must from Android 15 on, and the SystemBars plugin (capacitor.config.ts) keeps the page
         // clear of them.
         EdgeToEdge.enable(this);
+        // The app empties its download folder at every start; the grants of its files go too.
+        ContentAddresses.revokeAll(getApplicationContext());
         // There is no bridge when the phone has no WebView.
         if (getBridge() == null) return;
         WebView webView = getBridge().getWebView();

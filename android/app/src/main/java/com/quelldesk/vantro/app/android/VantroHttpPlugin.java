@@ -102,7 +102,24 @@ public class VantroHttpPlugin extends Plugin {
 
     @PluginMethod
     public void download(PluginCall call) {
-        start(call, () -> download(call, call.getString("id")));
+        String id = call.getString("id");
+        if (id == null) {
+            call.reject("id is missing", IllegalArgumentException.class.getSimpleName());
+            return;
+        }
+        // Known before the worker starts: a cancel that comes before the connection still stops it.
+        Transfer transfer = new Transfer();
+        if (transfers.putIfAbsent(id, transfer) != null) {
+            call.reject("a download with id " + id + " is under way", IllegalArgumentException.class.getSimpleName());
+            return;
+        }
+        start(call, () -> {
+            try {
+                return download(call, id, transfer);
+            } finally {
+                transfers.remove(id, transfer);
+            }
+        });
     }
 
     @PluginMethod
@@ -239,15 +256,10 @@ public class VantroHttpPlugin extends Plugin {
         return new Refusal(REPLY_TOO_LARGE, "the reply is larger than " + MAX_REPLY_BYTES + " bytes");
     }
 
-    private JSObject download(PluginCall call, String id) throws IOException {
-        if (id == null) throw new IllegalArgumentException("id is missing");
+    private JSObject download(PluginCall call, String id, Transfer transfer) throws IOException {
         File target = new File(required(call, "path"));
         HttpURLConnection connection = open(call, "GET", true);
-        Transfer transfer = new Transfer(connection);
-        if (transfers.putIfAbsent(id, transfer) != null) {
-            connection.disconnect();
-            throw new IllegalArgumentException("a download with id " + id + " is under way");
-        }
+        transfer.attach(connection);
         File partial = null;
         try (Deadline deadline = new Deadline(call.getInt("deadline", 0), connection)) {
             try {
@@ -281,7 +293,6 @@ public class VantroHttpPlugin extends Plugin {
             }
         } finally {
             if (partial != null && !partial.delete()) partial.deleteOnExit();
-            transfers.remove(id, transfer);
             connection.disconnect();
         }
     }
@@ -322,18 +333,26 @@ public class VantroHttpPlugin extends Plugin {
     /** One download under way, which `cancel` may stop from the plugins' thread. */
     private static final class Transfer {
 
-        private final HttpURLConnection connection;
+        private HttpURLConnection connection;
         private boolean cancelled;
 
-        Transfer(HttpURLConnection connection) {
-            this.connection = connection;
+        /** The transfer's connection, before it connects; a transfer cancelled already ends here. */
+        void attach(HttpURLConnection connection) throws Refusal {
+            synchronized (this) {
+                this.connection = connection;
+                if (!cancelled) return;
+            }
+            connection.disconnect();
+            throw new Refusal(CANCELLED, "the download was cancelled");
         }
 
         void cancel() {
+            HttpURLConnection open;
             synchronized (this) {
                 cancelled = true;
+                open = connection;
             }
-            connection.disconnect();
+            if (open != null) open.disconnect();
         }
 
         synchronized boolean cancelled() {
