@@ -140,6 +140,11 @@ export class ModifyUserInfoState extends ChangeNotifier {
         new ModifyUserInfoItem(3, "微信号", info.vxId ?? ""),
         new ModifyUserInfoItem(4, "手机号", info.mobile ?? ""),
       ];
+      // An avatar picked before the system ended the app is taken as one picked now, on the
+      // rows it changes.
+      ApiUtils.takeRestoredPick("avatar", (path) => this.trackUpload(path)).catch((e: unknown) =>
+        logger.error(`ModifyUserInfo: the restored avatar, ${failureText(e)}`),
+      );
     } else {
       // Without the record there is nothing to edit: a save from empty fallbacks would wipe the
       // creator's Douyin and WeChat ids on the server.
@@ -158,7 +163,7 @@ export class ModifyUserInfoState extends ChangeNotifier {
     switch (item.id) {
       case 0:
         // Straight from the tap: a browser opens its chooser only inside the gesture.
-        ApiUtils.pickImageFromGallery((path) => this.trackUpload(path)).catch((e: unknown) =>
+        ApiUtils.pickImageFromGallery("avatar", (path) => this.trackUpload(path)).catch((e: unknown) =>
           logger.error(`ModifyUserInfo: picking the avatar, ${failureText(e)}`),
         );
         break;

@@ -120,6 +120,17 @@ describe("ModifyUserInfoState: avatar and save", () => {
     expect(GlobalStore.userInfo?.user?.avatar).toBe(state.rows[0]?.value);
   });
 
+  it("uploads an avatar picked before the system ended the app, once its rows are there", async () => {
+    gallery.willRestore("avatar", galleryPicture());
+    const { state } = openPage();
+    expect(await toasts().atLeast(1)).toEqual(["头像修改完成"]);
+    expect(state.rows[0]?.value).toBe(`${sim().origin}/uploads/${state.newAvatar}`);
+    // Taken once: the page opened again asks for nothing.
+    const again = openPage();
+    await rowsOf(again.state);
+    expect(await sim().receivedAt("/web/creator-home/creator/upload/avatar")).toHaveLength(1);
+  });
+
   it("sends the fetched texts and the new avatar when only the avatar changed", async () => {
     const { state } = openPage();
     await rowsOf(state);

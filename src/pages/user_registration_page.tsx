@@ -102,6 +102,9 @@ export class UserRegistrationState extends ChangeNotifier {
         if (this._controller.text === "") this._controller.text = code;
       })
       .catch((e: unknown) => logger.error(`UserRegistration: no pass-code proposal, ${failureText(e)}`));
+    ApiUtils.takeRestoredPick("douyin_screenshot", (path) => this.uploadDouyinScreenShot(path)).catch(
+      (e: unknown) => logger.error(`UserRegistration: the restored screenshot, ${failureText(e)}`),
+    );
   }
 
   dispose(): void {
@@ -132,8 +135,8 @@ export class UserRegistrationState extends ChangeNotifier {
 
   /** Straight from the tap: a browser opens its chooser only inside the gesture. */
   pickScreenshot(): void {
-    ApiUtils.pickImageFromGallery((path) => this.uploadDouyinScreenShot(path)).catch((e: unknown) =>
-      logger.error(`UserRegistration.pickScreenshot: ${failureText(e)}`),
+    ApiUtils.pickImageFromGallery("douyin_screenshot", (path) => this.uploadDouyinScreenShot(path)).catch(
+      (e: unknown) => logger.error(`UserRegistration.pickScreenshot: ${failureText(e)}`),
     );
   }
 

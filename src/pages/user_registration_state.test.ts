@@ -153,12 +153,24 @@ describe("UserRegistrationState: screenshot", () => {
   ])("uploads $name", async ({ pick, toast, uploaded }) => {
     const state = open();
     gallery.willPick(pick);
+    const before = gallery.opened.length;
     state.pickScreenshot();
     if (toast) expect(await toasts().atLeast(1)).toEqual([toast]);
-    else await expect.poll(() => gallery.opened).toBeGreaterThan(0);
+    expect(gallery.opened.slice(before)).toEqual(["douyin_screenshot"]);
     expect(state.screenshotUploaded).toBe(uploaded);
     expect(state.screenshotFileName).toMatch(uploaded ? /^screenshot\// : /^$/);
     if (uploaded) expect(state.screenshotUrl).toBe(`${sim().origin}/uploads/${state.screenshotFileName}`);
+  });
+});
+
+describe("UserRegistrationState: a screenshot picked before the system ended the app", () => {
+  it("is uploaded when the page opens", async () => {
+    gallery.willRestore("douyin_screenshot", galleryPicture());
+    const before = gallery.opened.length;
+    const state = open();
+    expect(await toasts().atLeast(1)).toEqual(["截图上传成功"]);
+    // The gallery is not opened again.
+    expect([state.screenshotUploaded, gallery.opened.length]).toEqual([true, before]);
   });
 });
 

@@ -15,8 +15,9 @@ import type { FileSystem } from "./files";
 export const MAX_PICKED_BYTES = 10 * 1024 * 1024;
 
 export class PictureTooLarge extends Error {
-  constructor(bytes: number) {
-    super(`the picture has ${bytes} bytes, more than ${MAX_PICKED_BYTES}`);
+  /** `bytes`: the picture's size, when it was read whole. */
+  constructor(bytes?: number) {
+    super(`the picture has ${bytes === undefined ? "" : `${bytes} bytes, `}more than ${MAX_PICKED_BYTES}`);
     this.name = "PictureTooLarge";
   }
 }

@@ -83,7 +83,7 @@ describe("a facility whose plug-in failed to register", () => {
     { plugin: "native_host", use: () => AppUtils.isInstallDouyin(), expected: { value: false } },
     {
       plugin: "image_picker",
-      use: () => platform().imagePicker.pickImage(),
+      use: () => platform().imagePicker.pickImage("avatar"),
       expected: { failure: expect.stringMatching(/imagePicker is not available/) },
     },
   ])("$plugin: a stand-in answers as not available", async ({ plugin, use, expected }) => {

@@ -63,6 +63,8 @@ const installedApps: InstalledApps = {
 
 const imagePicker: ImagePicker = {
   pickImage: () => notAvailable("imagePicker", "pickImage"),
+  // No gallery was ever opened: nothing came back from one.
+  takeRestoredPick: () => Promise.resolve(null),
 };
 
 const backRequests: BackRequests = {

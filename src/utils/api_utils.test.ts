@@ -32,7 +32,7 @@ describe("ApiUtils.pickImageFromGallery", () => {
     const toasts = recordToasts();
     const handed: string[] = [];
     try {
-      await ApiUtils.pickImageFromGallery(async (path) => {
+      await ApiUtils.pickImageFromGallery("avatar", async (path) => {
         handed.push(path);
       });
     } finally {

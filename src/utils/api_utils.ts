@@ -6,6 +6,7 @@ import { APIService, envelopeCode, refusalMessage } from "../api/api_service";
 import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
+import type { PickPurpose } from "../platform/image_picker";
 import { PictureTooLarge } from "../platform/picked_images";
 import { platform } from "../platform/platform";
 
@@ -36,19 +37,36 @@ export const ApiUtils = {
    * over 10 MB, and a gallery that cannot be opened or read (a refused permission, a picture that
    * cannot be copied), are told in a toast; the tap would otherwise seem to do nothing.
    */
-  async pickImageFromGallery(callback: (path: string) => Promise<void>): Promise<void> {
-    let path: string | null;
-    try {
-      path = await platform().imagePicker.pickImage();
-    } catch (e) {
-      logger.error(`pickImageFromGallery: ${failureText(e)}`);
-      showToast(e instanceof PictureTooLarge ? "图片不能超过10MB" : "打开相册失败,请稍后重试");
-      return;
-    }
-    if (path === null) {
-      logger.debug("pickImageFromGallery: nothing picked");
-      return;
-    }
-    callback(path).catch((e: unknown) => logger.error(`pickImageFromGallery callback: ${failureText(e)}`));
+  async pickImageFromGallery(purpose: PickPurpose, callback: (path: string) => Promise<void>): Promise<void> {
+    return handOn(platform().imagePicker.pickImage(purpose), "pickImageFromGallery", callback);
+  },
+
+  /**
+   * Hands `callback` the picture picked for `purpose` before the system ended the app, as a pick
+   * from the gallery would; nothing when none came back. The page that picks for `purpose` asks
+   * when it opens: the creator who picked returns to it.
+   */
+  async takeRestoredPick(purpose: PickPurpose, callback: (path: string) => Promise<void>): Promise<void> {
+    return handOn(platform().imagePicker.takeRestoredPick(purpose), "takeRestoredPick", callback);
   },
 };
+
+async function handOn(
+  pick: Promise<string | null>,
+  what: string,
+  callback: (path: string) => Promise<void>,
+): Promise<void> {
+  let path: string | null;
+  try {
+    path = await pick;
+  } catch (e) {
+    logger.error(`${what}: ${failureText(e)}`);
+    showToast(e instanceof PictureTooLarge ? "图片不能超过10MB" : "打开相册失败,请稍后重试");
+    return;
+  }
+  if (path === null) {
+    logger.debug(`${what}: nothing picked`);
+    return;
+  }
+  callback(path).catch((e: unknown) => logger.error(`${what} callback: ${failureText(e)}`));
+}

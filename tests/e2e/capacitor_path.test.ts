@@ -4,6 +4,8 @@
  * this runs the Capacitor ones, so a base64 slip, a missing plugin method or a wrong event name
  * shows here. The tests walk on from where the one before stopped.
  */
+
+import { existsSync } from "node:fs";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -139,7 +141,7 @@ describe("the app on Capacitor's Android runtime", () => {
     await phone.screenshot("capacitor-posted");
   });
 
-  it("picks the avatar through the Camera plugin and uploads it, and takes the back button and the app's state", async () => {
+  it("picks the avatar through the gallery plugin and uploads it, and takes the back button and the app's state", async () => {
     const { page } = phone;
     // The back button closes the preview, then the material's page.
     phone.back();
@@ -158,7 +160,7 @@ describe("the app on Capacitor's Android runtime", () => {
     await page.getByText("头像修改完成").waitFor();
     const [upload] = await received("/web/creator-home/creator/upload/avatar");
     expect(upload?.files).toEqual([expect.objectContaining({ field: "file" })]);
-    expect(phone.asked).toContain("Camera.getPhoto");
+    expect(phone.asked).toContain("VantroGallery.pick");
     // The picture went through the bridge whole and was redrawn without where it was taken.
     const avatar = page.locator('img[src*="/uploads/avatar/"]');
     await avatar.waitFor();
@@ -170,5 +172,33 @@ describe("the app on Capacitor's Android runtime", () => {
     expect(uploaded.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
     expect(exifSegments(new Uint8Array(uploaded))).toBe(0);
     await phone.screenshot("capacitor-avatar");
+  });
+
+  it("uploads an avatar whose pick came back after the system ended the app, when the profile page opens", async () => {
+    const { page } = phone;
+    phone.back();
+    await page.getByRole("button", { name: "完善资料" }).waitFor();
+    const copy = join(phone.filesDir, "..", "restored_pick.jpg");
+    await writeFile(copy, await readFile(PICTURE));
+    // As the bridge hands it over once the restarted app listens.
+    phone.bridge.notify(
+      "App",
+      "appRestoredResult",
+      {
+        pluginId: "VantroGallery",
+        methodName: "pick",
+        success: true,
+        data: { path: copy, purpose: "avatar" },
+      },
+      true,
+    );
+    const before = (await received("/web/creator-home/creator/upload/avatar")).length;
+    await page.getByRole("button", { name: "完善资料" }).click();
+    await expect
+      .poll(async () => (await received("/web/creator-home/creator/upload/avatar")).length, {
+        timeout: 10_000,
+      })
+      .toBe(before + 1);
+    await expect.poll(() => existsSync(copy)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
  * https://localhost as Capacitor's local server serves it, on Capacitor's own JavaScript runtime
  * (tests/fixtures/capacitor_bridge.ts), with the native side of the plugins played in Node on
  * real things: VantroHttp over real HTTP to the simulated service, the Filesystem plugin on a
- * folder standing for the app's files, App's back button and state, the Camera plugin's picker
+ * folder standing for the app's files, App's back button and state, the gallery plugin's picker
  * handing over a picture file, and the native host's VantroNativeHost carrying the channels to
  * the simulated host (src/simulated_host/), which plays the Douyin SDK.
  *
@@ -11,7 +11,7 @@
  * (`*.vantro.test`, which VantroHttp's stand-in sends to the simulated service, as a phone's DNS
  * would send them to the service), the test's signing key, its channel prefix.
  */
-import { copyFile, mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
@@ -53,9 +53,7 @@ const PLUGIN_SOURCES: Record<string, string[]> = {
     "node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt",
   ],
   App: ["node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java"],
-  Camera: [
-    "node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.kt",
-  ],
+  VantroGallery: ["android/app/src/main/java/com/quelldesk/vantro/app/android/VantroGalleryPlugin.java"],
 };
 
 /** The host's plugin is not in this repository: its methods are those of docs/native-host.md. */
@@ -70,11 +68,11 @@ export interface Phone {
   page: Page;
   /** The app's files (Context.getFilesDir()). */
   filesDir: string;
-  /** What the plugins were asked, in order: "Camera.getPhoto", "App.exitApp", ... */
+  /** What the plugins were asked, in order: "VantroGallery.pick", "App.exitApp", ... */
   readonly asked: string[];
   /** Uncaught exceptions and unhandled rejections of the app's page. */
   pageErrors: Error[];
-  /** The picture the Camera plugin's picker hands over next. */
+  /** The picture the gallery plugin's picker hands over next. */
   pickNext(file: string): void;
   /** The Android back button. */
   back(): void;
@@ -126,7 +124,7 @@ function tracked(plugin: string, methods: NodePlugin, asked: string[]): NodePlug
   );
 }
 
-/** The Filesystem plugin on the app's files; a path may be a file:// address, as the Camera plugin hands out. */
+/** The Filesystem plugin on the app's files; a path may be a file:// address. */
 function filesystemPlugin(filesDir: string): NodePlugin {
   const fs = androidLikeFilesystem(filesDir) as unknown as Record<
     string,
@@ -164,29 +162,24 @@ function filesystemPlugin(filesDir: string): NodePlugin {
 }
 
 /**
- * The Camera plugin's legacy photo flow: the picture written as a JPEG into the cache and handed
- * over by file:// address; nothing set to pick is the creator leaving the picker.
+ * The shell's gallery plugin: the picked file copied as it is into the cache's gallery folder and
+ * handed over by its path; nothing set to pick is the creator leaving the picker.
  */
-function cameraPlugin(cacheDir: string): { plugin: NodePlugin; pickNext(file: string): void } {
+function galleryPlugin(cacheDir: string): { plugin: NodePlugin; pickNext(file: string): void } {
   let next: string | undefined;
-  let picks = 0;
   return {
     pickNext(file) {
       next = file;
     },
     plugin: {
-      getPhoto: async () => {
-        if (!next) throw new PluginError("User cancelled photos app");
-        const copy = join(cacheDir, `JPEG_${++picks}.jpg`);
+      pick: async ({ purpose }) => {
+        if (!next) throw new PluginError("nothing picked", "Cancelled");
+        const folder = join(cacheDir, "gallery");
+        await mkdir(folder, { recursive: true });
+        const copy = join(folder, "pick.jpg");
         await copyFile(next, copy);
         next = undefined;
-        return {
-          path: `file://${copy}`,
-          webPath: `${APP_ORIGIN}/_capacitor_file_${copy}`,
-          format: "jpeg",
-          exif: {},
-          saved: false,
-        };
+        return { path: copy, purpose, bytes: (await stat(copy)).size };
       },
     },
   };
@@ -272,7 +265,7 @@ export async function startPhone(): Promise<Phone> {
         return undefined;
       },
     };
-    const camera = cameraPlugin(cacheDir);
+    const gallery = galleryPlugin(cacheDir);
     const app: NodePlugin = {
       exitApp: async () => undefined,
       getState: async () => ({ isActive: true }),
@@ -293,7 +286,7 @@ export async function startPhone(): Promise<Phone> {
       ["VantroHttp", vantroHttp, pluginHeader("VantroHttp", PLUGIN_SOURCES.VantroHttp ?? [])],
       ["Filesystem", filesystemPlugin(filesDir), pluginHeader("Filesystem", PLUGIN_SOURCES.Filesystem ?? [])],
       ["App", app, pluginHeader("App", PLUGIN_SOURCES.App ?? [])],
-      ["Camera", camera.plugin, pluginHeader("Camera", PLUGIN_SOURCES.Camera ?? [])],
+      ["VantroGallery", gallery.plugin, pluginHeader("VantroGallery", PLUGIN_SOURCES.VantroGallery ?? [])],
       [
         "VantroNativeHost",
         hostPlugin(messenger, () => bridge),
@@ -345,7 +338,7 @@ export async function startPhone(): Promise<Phone> {
       filesDir,
       asked,
       pageErrors,
-      pickNext: camera.pickNext,
+      pickNext: gallery.pickNext,
       back() {
         bridge.notify("App", "backButton", { canGoBack: false });
       },

@@ -1,49 +1,120 @@
 /**
- * The gallery on Android, through the camera plugin's photo picker. The plugin hands back a file
- * of its own cache: the picture written again as a JPEG, with the original's Exif (the place it
- * was taken among it). The app keeps a copy of its pixels only in its documents folder, read
- * through the file plugin, and removes the plugin's file.
+ * The gallery on Android, through the shell's gallery plugin (`VantroGalleryPlugin.java`): the
+ * system's photo picker, started so that its answer survives the system ending the app while the
+ * picker is open. The plugin copies the picked file as it is, Exif and all (the place it was taken
+ * among it), into a folder of its own cache; the app keeps a copy of its pixels only in its
+ * documents folder, read through the file plugin, and removes the plugin's file.
+ *
+ * An answer that comes after such a restart has nobody waiting for it: Capacitor hands it to the
+ * App plugin's "appRestoredResult" event, with the purpose of the pick, and it waits here until
+ * the page of that purpose takes it.
  */
-import { Camera, type CameraPlugin, CameraResultType, CameraSource } from "@capacitor/camera";
+import { App, type RestoredListenerEvent } from "@capacitor/app";
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { failureText } from "../../api/failure";
 import { logger } from "../../common/logger";
 import type { FileSystem } from "../files";
-import type { ImagePicker } from "../image_picker";
-import { keepPickedPicture, type Reencode } from "../picked_images";
+import type { ImagePicker, PickPurpose } from "../image_picker";
+import { keepPickedPicture, PictureTooLarge, type Reencode } from "../picked_images";
 import { reencodeOnCanvas } from "../web/canvas_reencode";
 import { bytesOf } from "./base64";
 
-/** The plugin rejects when the user leaves the picker without a choice; that is no failure. */
-function isNothingPicked(e: unknown): boolean {
-  const message = e instanceof Error ? e.message : String(e);
-  return /cancel|no image picked/i.test(message);
+/** What the plugin answers for a picked picture. */
+export interface NativePick {
+  /** The plugin's copy, an absolute path in the app's cache. */
+  path: string;
+  purpose: string;
+  bytes: number;
 }
 
-export class CameraImagePicker implements ImagePicker {
+export interface NativeGalleryPlugin {
+  pick(options: { purpose: PickPurpose }): Promise<NativePick>;
+}
+
+/** The App plugin's event of a result that came back after a restart: all the picker hears of it. */
+export interface RestoredResults {
+  addListener(
+    eventName: "appRestoredResult",
+    listener: (event: RestoredListenerEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The name under which the shell registers the plugin (MainActivity). */
+export const NATIVE_GALLERY_PLUGIN = "VantroGallery";
+/** The plugin's rejection when the creator leaves the picker without a picture. */
+const CANCELLED = "Cancelled";
+/** Its rejection of a picture over the service's limit, which it stops copying. */
+const TOO_LARGE = "TooLarge";
+
+const PURPOSES: readonly PickPurpose[] = ["avatar", "douyin_screenshot"];
+
+function isPurpose(value: unknown): value is PickPurpose {
+  return PURPOSES.some((p) => p === value);
+}
+
+function codeOf(e: unknown): unknown {
+  return typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
+}
+
+export class GalleryImagePicker implements ImagePicker {
+  /** The plugin's copies of the picks that came back after a restart, by their purpose. */
+  private readonly restored = new Map<PickPurpose, string>();
+
   constructor(
     private readonly files: () => FileSystem,
-    private readonly camera: Pick<CameraPlugin, "getPhoto"> = Camera,
+    private readonly gallery: NativeGalleryPlugin = registerPlugin<NativeGalleryPlugin>(
+      NATIVE_GALLERY_PLUGIN,
+    ),
     private readonly filePlugin: Pick<FilesystemPlugin, "readFile" | "deleteFile"> = Filesystem,
     private readonly reencode: Reencode = reencodeOnCanvas,
-  ) {}
+    restoredResults: RestoredResults = App,
+  ) {
+    // The App plugin keeps the event until someone listens: a listener from the start hears it.
+    restoredResults
+      .addListener("appRestoredResult", (event) => this.onRestored(event))
+      .catch((e: unknown) => logger.error(`could not listen for restored picks, ${failureText(e)}`));
+  }
 
-  async pickImage(): Promise<string | null> {
-    let path: string | undefined;
+  async pickImage(purpose: PickPurpose): Promise<string | null> {
+    let picked: NativePick;
     try {
-      // Quality 100 and no width or height: the picture as the gallery holds it.
-      const photo = await this.camera.getPhoto({
-        source: CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        quality: 100,
-        saveToGallery: false,
-      });
-      path = photo.path;
+      picked = await this.gallery.pick({ purpose });
     } catch (e) {
-      if (isNothingPicked(e)) return null;
+      const code = codeOf(e);
+      if (code === CANCELLED) return null;
+      if (code === TOO_LARGE) throw new PictureTooLarge();
       throw e;
     }
-    if (!path) throw new Error("the photo picker gave no file path");
+    return this.keep(picked.path);
+  }
+
+  takeRestoredPick(purpose: PickPurpose): Promise<string | null> {
+    const path = this.restored.get(purpose);
+    if (path === undefined) return Promise.resolve(null);
+    this.restored.delete(purpose);
+    return this.keep(path);
+  }
+
+  /**
+   * A failed pick that came back after a restart is not told: the creator, back on the page,
+   * picks again, as after a pick that never reached the app.
+   */
+  private onRestored(event: RestoredListenerEvent): void {
+    if (event.pluginId !== NATIVE_GALLERY_PLUGIN || event.methodName !== "pick") return;
+    const data: unknown = event.data;
+    const { path, purpose } = (typeof data === "object" && data !== null ? data : {}) as Partial<NativePick>;
+    if (!event.success || typeof path !== "string" || !isPurpose(purpose)) {
+      logger.debug(
+        `a pick came back after a restart without a picture, ${event.error?.message ?? "no reason"}`,
+      );
+      return;
+    }
+    logger.debug(`a pick for ${purpose} came back after a restart`);
+    this.restored.set(purpose, path);
+  }
+
+  private async keep(path: string): Promise<string> {
     try {
       const { data } = await this.filePlugin.readFile({ path });
       // The WebView draws it again, as a browser does: the copy holds its pixels only.
@@ -58,7 +129,7 @@ export class CameraImagePicker implements ImagePicker {
     try {
       await this.filePlugin.deleteFile({ path });
     } catch (e) {
-      logger.error(`could not remove the photo picker's file, ${failureText(e)}`);
+      logger.error(`could not remove the gallery's file, ${failureText(e)}`);
     }
   }
 }

@@ -7,7 +7,7 @@ import { IframeWebFrames } from "../web/web_frames";
 import { CapacitorBackRequests } from "./back_requests";
 import { CapacitorFileSystem } from "./files";
 import { createCapacitorHttpClient } from "./http";
-import { CameraImagePicker } from "./image_picker";
+import { GalleryImagePicker, NATIVE_GALLERY_PLUGIN } from "./image_picker";
 import { createCapacitorInstalledApps } from "./installed_apps";
 import { CapacitorLifecycle } from "./lifecycle";
 import { createCapacitorMessenger } from "./messenger";
@@ -37,7 +37,10 @@ export function capacitorRegistrations(): PluginRegistration[] {
     { name: "web_view", register: () => installPlatform({ webFrames: new IframeWebFrames() }) },
     {
       name: "image_picker",
-      register: () => installPlatform({ imagePicker: new CameraImagePicker(() => platform().files) }),
+      register: () => {
+        requireNativePlugin(NATIVE_GALLERY_PLUGIN);
+        installPlatform({ imagePicker: new GalleryImagePicker(() => platform().files) });
+      },
     },
     {
       name: "native_host",

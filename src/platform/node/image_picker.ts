@@ -5,7 +5,7 @@
  * tried in Chromium).
  */
 import type { FileSystem } from "../files";
-import type { ImagePicker } from "../image_picker";
+import type { ImagePicker, PickPurpose } from "../image_picker";
 import { keepPickedPicture, type Reencode } from "../picked_images";
 
 /** The bytes as they are, where no canvas can draw them again. */
@@ -16,8 +16,9 @@ export type ScriptedPick =
 
 export class ScriptedImagePicker implements ImagePicker {
   private readonly script: ScriptedPick[] = [];
-  /** How often the gallery was opened. */
-  opened = 0;
+  private readonly restored = new Map<PickPurpose, ScriptedPick>();
+  /** How often the gallery was opened, and for what. */
+  readonly opened: PickPurpose[] = [];
 
   constructor(private readonly files: () => FileSystem) {}
 
@@ -25,10 +26,25 @@ export class ScriptedImagePicker implements ImagePicker {
     this.script.push(pick);
   }
 
-  async pickImage(): Promise<string | null> {
-    this.opened += 1;
+  /** The app starts as after the system ended it while the gallery was open for `purpose`. */
+  willRestore(purpose: PickPurpose, pick: ScriptedPick): void {
+    this.restored.set(purpose, pick);
+  }
+
+  pickImage(purpose: PickPurpose): Promise<string | null> {
+    this.opened.push(purpose);
     const next = this.script.shift();
     if (!next) throw new Error("the test scripted no pick for this gallery opening");
+    return this.answer(next);
+  }
+
+  takeRestoredPick(purpose: PickPurpose): Promise<string | null> {
+    const pick = this.restored.get(purpose);
+    this.restored.delete(purpose);
+    return pick ? this.answer(pick) : Promise.resolve(null);
+  }
+
+  private async answer(next: ScriptedPick): Promise<string | null> {
     switch (next.kind) {
       case "nothing":
         return null;

@@ -32,4 +32,9 @@ export class FileInputImagePicker implements ImagePicker {
         return keepPickedPicture(this.files(), bytes, reencodeOnCanvas);
       });
   }
+
+  /** A browser does not end the page under its open chooser: nothing comes back later. */
+  takeRestoredPick(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
 }

@@ -17,6 +17,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins must be known before the bridge starts in super.onCreate.
         registerPlugin(VantroHttpPlugin.class);
+        registerPlugin(VantroGalleryPlugin.class);
         super.onCreate(savedInstanceState);
         // The same layout on every Android version: the window runs under the system bars, as it
         // must from Android 15 on, and the SystemBars plugin (capacitor.config.ts) keeps the page

@@ -79,18 +79,6 @@ public class VantroHttpPlugin extends Plugin {
     private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
     private final Map<String, Transfer> transfers = new ConcurrentHashMap<>();
 
-    /** A failure the plugin decides on itself, with the code the app reads. */
-    static final class Refusal extends IOException {
-
-        private static final long serialVersionUID = 1L;
-        final String code;
-
-        Refusal(String code, String message) {
-            super(message);
-            this.code = code;
-        }
-    }
-
     private interface Work {
         JSObject run() throws Exception;
     }
