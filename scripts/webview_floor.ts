@@ -63,23 +63,31 @@ const EARLY_DATED_SYNTAX: readonly Feature[] = [
 const OLDEST = 50;
 const NEWEST = 160;
 
-/** Whether esbuild leaves the file as it is for Chrome `chrome`; it fails on syntax it cannot lower. */
-function needsNoLowering(code: string, loader: "js" | "css", chrome: number): boolean {
-  const as = (target: string) => transformSync(code, { loader, target }).code;
-  try {
-    return as(`chrome${chrome}`) === as("esnext");
-  } catch {
-    return false;
-  }
-}
-
-/** The first Chrome whose syntax tables take the file as it is. */
+/**
+ * The first Chrome whose syntax tables take the file as it is: for which esbuild leaves it as its
+ * newest output, and does not fail on syntax it cannot lower. A file esbuild cannot read at all
+ * has the newest floor.
+ */
 function syntaxFloor(code: string, loader: "js" | "css"): number {
+  const lowered = (target: string) => transformSync(code, { loader, target }).code;
+  let asItIs: string;
+  try {
+    asItIs = lowered("esnext");
+  } catch {
+    return NEWEST;
+  }
+  const takesAsItIs = (chrome: number) => {
+    try {
+      return lowered(`chrome${chrome}`) === asItIs;
+    } catch {
+      return false;
+    }
+  };
   let low = OLDEST;
   let high = NEWEST;
   while (low < high) {
     const middle = Math.floor((low + high) / 2);
-    if (needsNoLowering(code, loader, middle)) high = middle;
+    if (takesAsItIs(middle)) high = middle;
     else low = middle + 1;
   }
   return low;

@@ -140,7 +140,7 @@ function readFault(raw: unknown, template = false): Fault {
   if (template && (path !== undefined || count !== undefined)) {
     throw new Error("a chaos kind takes neither path nor count");
   }
-  if (path !== undefined && (typeof path !== "string" || !isPathPattern(path))) {
+  if (path !== undefined && !isPathPattern(path)) {
     throw new Error("path must be a text starting with /");
   }
   if (

@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type ApiRequest, ApiService, parseApiFields } from "./api";
-import { API_PREFIX, ControlDesk, type Fault, loggedFields, type ReceivedRequest } from "./control";
+import { API_PREFIX, ControlDesk, loggedFields, type ReceivedRequest } from "./control";
 import { CorsPolicy } from "./cors";
 import { DouyinPlatform, type DouyinReply } from "./douyin";
 import { readSetting } from "./env";
@@ -128,13 +128,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     sendJson(req, res, status, encodeEnvelope(envelope));
   }
 
-  /** Answers a planned fault; true when the request is done with. */
-  async function applyFault(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    fault: Fault | undefined,
-  ): Promise<boolean> {
+  /** Takes the fault planned for `path` and answers it; true when the request is done with. */
+  async function applyFault(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+    const fault = control.takeFault(path);
     if (!fault) return false;
     const headers = cors.replyHeaders(req);
     switch (fault.kind) {
@@ -225,7 +221,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       Buffer.from(apiReq.body),
       parsed.ok ? parsed.fields : undefined,
     );
-    if (await applyFault(req, res, apiReq.path, control.takeFault(apiReq.path))) return;
+    if (await applyFault(req, res, apiReq.path)) return;
     const { status, envelope } = await api.answer(apiReq, parsed);
     print(`[sim] ${apiReq.method} ${apiReq.path} -> ${status} code ${envelope.code}`);
     sendEnvelope(req, res, status, envelope);
@@ -253,7 +249,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   ): Promise<void> {
     const fields = douyinFields(req, body);
     record(req, path, "", body, typeof fields === "string" ? undefined : fields);
-    if (await applyFault(req, res, path, control.takeFault(path))) return;
+    if (await applyFault(req, res, path)) return;
     let status = 200;
     let reply: DouyinReply;
     if (path !== DOUYIN_RENEW && path !== DOUYIN_AUTHORIZE) {
@@ -324,7 +320,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         // The app downloads its post's files from here: tests read what it fetched, and may
         // make a file fail.
         record(req, path, rawQuery, body, undefined);
-        if (await applyFault(req, res, path, control.takeFault(path))) return;
+        if (await applyFault(req, res, path)) return;
       }
       if (await serveStatic(req, res, path, state.uploads, cors.replyHeaders(req))) return;
     }

@@ -131,8 +131,7 @@ describe("the creator's account", () => {
     await app().control("reset", { method: "POST" });
     await pickFile(page, () => page.getByRole("button", { name: "头像" }).click(), tooLarge);
     await page.getByText("图片不能超过10MB").waitFor();
-    const { requests } = (await app().control("received")) as { requests: { path: string }[] };
-    expect(requests.filter((r) => r.path.includes("/upload/"))).toEqual([]);
+    expect((await app().received()).filter((r) => r.path.includes("/upload/"))).toEqual([]);
 
     await pickFile(page, () => page.getByRole("button", { name: "头像" }).click(), await photoWithLocation());
     await page.getByText("头像修改完成").waitFor();
@@ -191,7 +190,7 @@ describe("the creator's account", () => {
     }
     await allLoaded.waitFor();
     await app().screenshot("received-records-end");
-    const asked = ((await app().control("received")) as { requests: { path: string }[] }).requests
+    const asked = (await app().received())
       .map((r) => r.path)
       .filter((p) => p.includes("/my_material/"))
       .map((p) => p.slice(p.lastIndexOf("/") + 1));
@@ -204,8 +203,7 @@ describe("the creator's account", () => {
     await page.getByRole("button", { name: "模拟原生", exact: true }).click();
     await page.getByTestId("simulated-host-panel").getByText("发布记录（1）").waitFor();
     await page.getByRole("button", { name: "关闭模拟原生面板" }).click();
-    const sent = ((await app().control("received")) as { requests: { method: string; path: string }[] })
-      .requests;
+    const sent = await app().received();
     expect(sent.filter((r) => r.path.includes("/material_storage/info/"))).toHaveLength(1);
     expect(sent.filter((r) => r.path.includes("/material_storage/get/material/"))).toEqual([]);
     await preview.getByRole("button", { name: "关闭", exact: true }).click();

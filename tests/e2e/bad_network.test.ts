@@ -2,7 +2,6 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ReceivedRequest } from "../../sim/control";
 import { imageFile } from "../../sim/media/manifest";
 import { MaterialLibrary } from "../../sim/seed/materials";
 import { closeFirstRunPrompt, signInAsDemo } from "../fixtures/demo_sign_in";
@@ -22,11 +21,6 @@ const simulatedHost = (page: Page) => page.getByRole("button", { name: "模拟�
 
 async function faults(...plans: Array<Record<string, unknown>>): Promise<void> {
   await app().control("faults", { method: "POST", body: JSON.stringify({ faults: plans }) });
-}
-
-async function received(prefix: string): Promise<ReceivedRequest[]> {
-  const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
-  return requests.filter((r) => r.path.startsWith(prefix));
 }
 
 async function signedIn(): Promise<Page> {
@@ -93,7 +87,7 @@ describe("on a bad network", () => {
     }
     expect(await app().readOpfsFile(`${DOWNLOADS}/${gone?.split("/").pop()}`)).toBeNull();
     // Each HTML page was tried again once, the gone picture three times in all.
-    const fetched = (await received("/media/")).map((r) => r.path);
+    const fetched = (await app().received("/media/")).map((r) => r.path);
     expect(fetched.filter((p) => p === second)).toHaveLength(2);
     expect(fetched.filter((p) => p === gone)).toHaveLength(3);
   });
@@ -149,7 +143,9 @@ describe("on a bad network", () => {
     const page = await signedIn();
     await page.getByRole("tab", { name: "我的" }).click();
     // The tab asks for the profile too; the faults are for the page's own request.
-    await expect.poll(async () => (await received("/web/creator-home/creator")).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await app().received("/web/creator-home/creator")).length)
+      .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await faults({ path: "/web/creator-home/creator", kind: "html", count: 2 });
     await page.getByRole("button", { name: "完善资料" }).click();

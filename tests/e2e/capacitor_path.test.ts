@@ -11,8 +11,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "../../scripts/chromium";
-import type { ReceivedRequest } from "../../sim/control";
-import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
+import { signInAsDemo } from "../fixtures/demo_sign_in";
 import { exifSegments, withGpsLocation } from "../fixtures/exif_jpeg";
 import { previewImagesLoaded } from "../fixtures/preview_images";
 import { APP_ORIGIN, type Phone, startPhone } from "./capacitor_phone";
@@ -44,11 +43,6 @@ async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
   return { top: b.y, bottom: b.y + b.height };
 }
 
-async function received(prefix: string): Promise<ReceivedRequest[]> {
-  const { requests } = (await phone.control("received")) as { requests: ReceivedRequest[] };
-  return requests.filter((r) => r.path.startsWith(prefix));
-}
-
 const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 
 describe("the app on Capacitor's Android runtime", () => {
@@ -69,12 +63,7 @@ describe("the app on Capacitor's Android runtime", () => {
       { origin: APP_ORIGIN, top: STATUS_BAR, bottom: GESTURE_BAR },
     );
     await page.goto(`${APP_ORIGIN}/`);
-    await page.getByRole("button", { name: "同意" }).click();
-    await page.getByPlaceholder("请输入您的手机号码").fill(DEMO_MOBILE);
-    await page.getByRole("button", { name: "获取验证码" }).click();
-    await page.getByPlaceholder("请输入验证码").fill(DEMO_SMS_CODE);
-    await page.getByRole("button", { name: "登录" }).click();
-    await page.getByRole("tab", { name: "二创素材", selected: true }).waitFor();
+    await signInAsDemo(page);
 
     // The first start asks for the Douyin authorization; the host's SDK answers through hostCall.
     await page.getByRole("button", { name: "去授权" }).click();
@@ -121,7 +110,7 @@ describe("the app on Capacitor's Android runtime", () => {
 
     await expect.poll(() => phone.host.posts.length).toBe(1);
     const [post] = phone.host.posts;
-    const fetched = (await received("/media/files/meme/")).map((r) => r.path);
+    const fetched = (await phone.received("/media/files/meme/")).map((r) => r.path);
     const files = [...new Set(fetched)];
     expect(files).toHaveLength(18);
     // The redirect followed at once; the 404, the 500 and the stall each tried once more.
@@ -158,7 +147,7 @@ describe("the app on Capacitor's Android runtime", () => {
     phone.pickNext(taken);
     await page.getByRole("button", { name: "头像" }).click();
     await page.getByText("头像修改完成").waitFor();
-    const [upload] = await received("/web/creator-home/creator/upload/avatar");
+    const [upload] = await phone.received("/web/creator-home/creator/upload/avatar");
     expect(upload?.files).toEqual([expect.objectContaining({ field: "file" })]);
     expect(phone.asked).toContain("VantroGallery.pick");
     // The picture went through the bridge whole and was redrawn without where it was taken.
@@ -192,10 +181,10 @@ describe("the app on Capacitor's Android runtime", () => {
       },
       true,
     );
-    const before = (await received("/web/creator-home/creator/upload/avatar")).length;
+    const before = (await phone.received("/web/creator-home/creator/upload/avatar")).length;
     await page.getByRole("button", { name: "完善资料" }).click();
     await expect
-      .poll(async () => (await received("/web/creator-home/creator/upload/avatar")).length, {
+      .poll(async () => (await phone.received("/web/creator-home/creator/upload/avatar")).length, {
         timeout: 10_000,
       })
       .toBe(before + 1);

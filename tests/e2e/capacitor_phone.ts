@@ -20,6 +20,7 @@ import { CONTENT_TYPES } from "../../bench/static_server";
 import { buildApp } from "../../scripts/app_build";
 import { launchChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
 import type { OriginSetting } from "../../scripts/origin_settings";
+import type { ReceivedRequest } from "../../sim/control";
 import { startSim } from "../../sim/server";
 import { overrideSettings } from "../../src/common/settings";
 import type { NativeDownloadRequest, NativeHttpRequest } from "../../src/platform/capacitor/http";
@@ -31,6 +32,7 @@ import { createSimulatedHost, type SimulatedHost } from "../../src/simulated_hos
 import { androidLikeFilesystem, androidLikeHttp, type Network } from "../fixtures/android_plugins";
 import { NativeBridge, type NodePlugin, PluginError, pluginHeader } from "../fixtures/capacitor_bridge";
 import { TEST_SIGNING_KEY } from "../fixtures/sim_client";
+import { askControl, receivedRequests } from "../fixtures/sim_control";
 
 /** Where Capacitor serves the app from (`androidScheme: "https"`). */
 export const APP_ORIGIN = "https://localhost";
@@ -77,6 +79,8 @@ export interface Phone {
   /** The Android back button. */
   back(): void;
   control(path: string, body?: unknown): Promise<unknown>;
+  /** The requests the simulated service received whose path starts with `prefix`. */
+  received(prefix?: string): Promise<ReceivedRequest[]>;
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -134,25 +138,14 @@ function filesystemPlugin(filesDir: string): NodePlugin {
     const text = String(path);
     return text.startsWith("file://") ? decodeURIComponent(new URL(text).pathname) : text;
   };
-  const methods = [
-    "getUri",
-    "stat",
-    "mkdir",
-    "readdir",
-    "readFile",
-    "writeFile",
-    "appendFile",
-    "deleteFile",
-    "rename",
-  ];
   return Object.fromEntries(
-    methods.map((name) => [
+    Object.entries(fs).map(([name, method]) => [
       name,
       async (o: Record<string, unknown>) => {
         const options = { ...o, ...("path" in o ? { path: localPath(o.path) } : {}) };
         if ("data" in options) bytesOfBase64(options.data);
         try {
-          return ((await fs[name]?.(options)) ?? undefined) as Record<string, unknown> | undefined;
+          return ((await method(options)) ?? undefined) as Record<string, unknown> | undefined;
         } catch (e) {
           throw new PluginError(e instanceof Error ? e.message : String(e), "OS-PLUG-FILE-0008");
         }
@@ -342,15 +335,13 @@ export async function startPhone(): Promise<Phone> {
       back() {
         bridge.notify("App", "backButton", { canGoBack: false });
       },
-      async control(path, body) {
-        const response = await fetch(
-          `${sim.origin}/__control/${path}`,
+      control: (path, body) =>
+        askControl(
+          sim.origin,
+          path,
           body === undefined ? {} : { method: "POST", body: JSON.stringify(body) },
-        );
-        const text = await response.text();
-        if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${text}`);
-        return text === "" ? null : JSON.parse(text);
-      },
+        ),
+      received: (prefix) => receivedRequests(sim.origin, prefix),
       async screenshot(name) {
         await mkdir(RESULTS, { recursive: true });
         await page.screenshot({ path: join(RESULTS, `${name}.png`) });

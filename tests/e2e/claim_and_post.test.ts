@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE, FRESH_MOBILE } from "../../sim/seed/accounts";
 import { closeFirstRunPrompt, signIn, signInAsDemo } from "../fixtures/demo_sign_in";
 import { previewImagesLoaded } from "../fixtures/preview_images";
@@ -52,11 +51,6 @@ async function setPermission(change: Record<string, unknown>): Promise<void> {
   await app().control("permission", { method: "POST", body: JSON.stringify(change) });
 }
 
-async function received(prefix: string): Promise<ReceivedRequest[]> {
-  const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
-  return requests.filter((r) => r.path.startsWith(prefix));
-}
-
 describe("claim and post", () => {
   it("lets a new creator apply, shows 审核中 on the next press, and opens the preview once granted", async () => {
     const page = await app().open();
@@ -71,7 +65,7 @@ describe("claim and post", () => {
     await application.getByLabel("输入抖音号").fill("dy_newbie");
     await application.getByRole("button", { name: "提交申请" }).click();
     await application.waitFor({ state: "detached" });
-    const [apply] = await received("/web/creator-home/material_storage/auth/apply");
+    const [apply] = await app().received("/web/creator-home/material_storage/auth/apply");
     expect(apply?.fields.douyin_id).toBe("dy_newbie");
 
     await postOf(page, 1).click();
@@ -124,7 +118,7 @@ describe("claim and post", () => {
     await app().screenshot("simulated-host-image-post");
     await page.getByRole("button", { name: "关闭模拟原生面板" }).click();
 
-    const media = (await received("/media/files/meme/")).map((r) => r.path.split("/").pop() ?? "");
+    const media = (await app().received("/media/files/meme/")).map((r) => r.path.split("/").pop() ?? "");
     expect(media).toHaveLength(18);
     for (const name of media) expect(await app().readOpfsFile(`${DOWNLOADS}/${name}`)).not.toBeNull();
     // The next start empties the download folder.

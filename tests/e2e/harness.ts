@@ -17,7 +17,9 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { launchPersistentChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
 import { startSimForApp } from "../../scripts/sim_for_app";
+import type { ReceivedRequest } from "../../sim/control";
 import type { RunningSim } from "../../sim/server";
+import { askControl, receivedRequests } from "../fixtures/sim_control";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 /** How long clearing the files waits for the app's ended worker to let go of them. */
@@ -54,6 +56,8 @@ export interface E2eApp {
   screenshotWithoutToasts(name: string): Promise<string>;
   /** A request to the sim's control endpoint, e.g. control("reset") or control("sms?mobile=..."). */
   control(path: string, init?: RequestInit): Promise<unknown>;
+  /** The requests the sim received since its last reset whose path starts with `prefix`. */
+  received(prefix?: string): Promise<ReceivedRequest[]>;
   close(): Promise<void>;
 }
 
@@ -178,12 +182,8 @@ export async function startApp(): Promise<E2eApp> {
         await toastsGone(page);
         return app.screenshot(name);
       },
-      async control(path, init) {
-        const response = await fetch(`${sim.origin}/__control/${path}`, init);
-        const text = await response.text();
-        if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${text}`);
-        return text === "" ? null : JSON.parse(text);
-      },
+      control: (path, init) => askControl(sim.origin, path, init),
+      received: (prefix) => receivedRequests(sim.origin, prefix),
       close: closeAll,
     };
     return app;

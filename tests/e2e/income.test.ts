@@ -1,6 +1,5 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE, DEMO_SMS_CODE, seedAccounts } from "../../sim/seed/accounts";
 import { IncomeBook } from "../../sim/seed/income";
 import { formatLocalDate, previousLocalDate } from "../../src/platform/local_date";
@@ -47,8 +46,7 @@ function yuan(part: Record<string, unknown> | undefined, key: string): string {
 }
 
 async function incomeRequests(): Promise<string[]> {
-  const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
-  return requests.filter((r) => r.path.startsWith(INCOME)).map((r) => r.path.slice(INCOME.length));
+  return (await app().received(INCOME)).map((r) => r.path.slice(INCOME.length));
 }
 
 async function resetReceived(): Promise<void> {

@@ -5,7 +5,6 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ReceivedRequest } from "../../sim/control";
 import { signInAsDemo } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
 
@@ -87,8 +86,7 @@ describe("the library from the last visit", () => {
     await app().control("reset", { method: "POST" });
     await detailNotice(page).getByRole("button", { name: "重试" }).click();
     await detailNotice(page).waitFor({ state: "detached" });
-    const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
-    expect(requests.map((r) => r.path)).toEqual([
+    expect((await app().received()).map((r) => r.path)).toEqual([
       `${API}material_storage/volume/info/1002`,
       `${API}material_storage/volume/materials/1002`,
     ]);

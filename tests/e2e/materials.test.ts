@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE } from "../../sim/seed/accounts";
 import { closeFirstRunPrompt, signInAsDemo } from "../fixtures/demo_sign_in";
 import { appForFile } from "./harness";
@@ -27,8 +26,7 @@ async function boxOf(locator: ReturnType<Page["locator"]>): Promise<Box> {
 }
 
 async function materialRequests(): Promise<string[]> {
-  const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
-  return requests.map((r) => r.path).filter((p) => p.startsWith("/web/creator-home/material_storage/"));
+  return (await app().received("/web/creator-home/material_storage/")).map((r) => r.path);
 }
 
 describe("the materials tab", () => {

@@ -15,7 +15,7 @@ import { buildApp } from "../../scripts/app_build";
 import { launchPersistentChromium, PHONE_VIEWPORT } from "../../scripts/chromium";
 import { ORIGIN_SETTINGS } from "../../scripts/origin_settings";
 import { type SimForApp, startSimForApp } from "../../scripts/sim_for_app";
-import { DEMO_MOBILE, DEMO_SMS_CODE } from "../../sim/seed/accounts";
+import { signInAsDemo } from "../fixtures/demo_sign_in";
 
 let scratch: string;
 let service: SimForApp;
@@ -73,12 +73,7 @@ describe("a release under its content security policy", () => {
   it("walks from the consent page to a claimed work's files in the download folder", async () => {
     await page.goto(`${service.appOrigin}/`);
     await page.frameLocator("iframe").getByText(/隐私/).first().waitFor();
-    await page.getByRole("button", { name: "同意" }).click();
-    await page.getByPlaceholder("请输入您的手机号码").fill(DEMO_MOBILE);
-    await page.getByRole("button", { name: "获取验证码" }).click();
-    await page.getByPlaceholder("请输入验证码").fill(DEMO_SMS_CODE);
-    await page.getByRole("button", { name: "登录" }).click();
-    await page.getByRole("tab", { name: "二创素材", selected: true }).waitFor();
+    await signInAsDemo(page);
     // No host in a browser: Douyin counts as missing, and the first start asks to authorize.
     await closeStartDialogs();
 

@@ -5,7 +5,6 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ReceivedRequest } from "../../sim/control";
 import { DEMO_MOBILE } from "../../sim/seed/accounts";
 import { appForFile } from "./harness";
 
@@ -16,15 +15,12 @@ const app = appForFile("before each test");
 
 /** Each API request the service received, as "METHOD path" and its `time` in seconds from now. */
 async function received(): Promise<Array<{ request: string; skew: number }>> {
-  const { requests } = (await app().control("received")) as { requests: ReceivedRequest[] };
   const now = Date.now() / 1000;
-  return requests
-    .filter((r) => r.path.startsWith(`${API}/`))
-    .map((r) => ({
-      request: `${r.method} ${r.path}`,
-      // To the minute, and a time a moment ahead of the test's own clock (-0) counts as 0.
-      skew: Math.round((Number(r.fields.time) - now) / 60) * 60 || 0,
-    }));
+  return (await app().received(`${API}/`)).map((r) => ({
+    request: `${r.method} ${r.path}`,
+    // To the minute, and a time a moment ahead of the test's own clock (-0) counts as 0.
+    skew: Math.round((Number(r.fields.time) - now) / 60) * 60 || 0,
+  }));
 }
 
 async function signIn(page: Page): Promise<void> {
