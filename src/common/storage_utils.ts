@@ -10,7 +10,6 @@
  * still waits for that close.
  */
 import { failureText } from "../api/failure";
-import { ReplyCache } from "../logic/reply_cache";
 import { CreateTypeAdapter, UserAdapter, UserInfo, UserInfoAdapter } from "../model/user_info";
 import type { Box } from "../platform/box/box";
 import { BoxStore } from "../platform/box/box_store";
@@ -189,7 +188,6 @@ export const StorageUtils = {
   },
 
   clearUserInfo(): Promise<void> {
-    ReplyCache.clear().catch((e: unknown) => logger.error(`replies kept not removed->${failureText(e)}`));
     return changeLoginRecord("StorageUtils.clearUserInfo", (box) => box.clear());
   },
 

@@ -3,7 +3,7 @@
  * build writes these files into the page's first script, which starts opening them before the
  * app's scripts have loaded.
  */
-import { replyFilePath } from "../logic/reply_cache_files";
+import { CONFIG_REPLY, HOT_REPLY, replyFilePath } from "../logic/reply_cache_files";
 import { boxFilesAhead } from "../platform/box/box_files";
 import type { AheadFiles } from "../platform/files";
 
@@ -14,7 +14,7 @@ export const USER_INFO_BOX = "userinfo";
  * The replies a signed-in creator's first screen shows before any reply comes: the materials
  * tab's configuration and featured list, as the last visit kept them.
  */
-const FIRST_SCREEN_REPLIES = ["config", "hot"];
+const FIRST_SCREEN_REPLIES = [CONFIG_REPLY, HOT_REPLY];
 
 const boxes = boxFilesAhead([GENERAL_BOX, USER_INFO_BOX]);
 

@@ -24,6 +24,7 @@ import {
   useReCreationMaterialProvider,
 } from "../logic/re_creation_material_provider";
 import { ReplyCache } from "../logic/reply_cache";
+import { CONFIG_REPLY, HOT_REPLY } from "../logic/reply_cache_files";
 import {
   _categoryList,
   type CategoryInfo,
@@ -49,8 +50,6 @@ const NOT_OPEN_CODE = 404;
 const DEPENDENCY_DELAY_MS = 200;
 
 /** Where the section's replies are kept for the next visit and for a phone without network. */
-const CONFIG_REPLY = "config";
-const HOT_REPLY = "hot";
 const subCategoriesReply = (type: string) => `category/${type}`;
 const listReply = (type: string, subCategoryId: number) => `list/${type}/${subCategoryId}`;
 

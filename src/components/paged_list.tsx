@@ -4,6 +4,7 @@
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { ProgressCircle } from "../ui/progress_circle";
 import { useColorScheme } from "../ui/theme";
 
 /**
@@ -77,14 +78,7 @@ export interface PagedListProps {
 
 function Spinner() {
   const scheme = useColorScheme();
-  return (
-    <span
-      className="ui-progress-circle"
-      role="progressbar"
-      aria-label="加载中"
-      style={{ width: 24, height: 24, borderWidth: 3, color: scheme.primary }}
-    />
-  );
+  return <ProgressCircle label="加载中" size={24} stroke={3} color={scheme.primary} />;
 }
 
 export function PagedList({

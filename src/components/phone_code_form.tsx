@@ -8,7 +8,7 @@ import { GlobalStore } from "../common/global_store";
 import type { JsonObject } from "../common/json";
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import { forceRelogin, type ReloginScope } from "../logic/login_expired";
+import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { LoadingDialog } from "../pages/loading_dialog";
 import type { ScreenContext } from "../ui/screen_context";
 import { FilledButton, OutlinedButton } from "./buttons";
@@ -77,7 +77,7 @@ export class PhoneCodeFormState {
     try {
       const reply = await call();
       const code = envelopeCode(reply);
-      if (code === LOGIN_EXPIRED) forceRelogin(this.scope);
+      if (code === LOGIN_EXPIRED) logOutExpiredLogin(this.scope.provider);
       else if (code === 200) onSuccess(reply);
       else showToast(refusalMessage(reply));
     } catch (e) {

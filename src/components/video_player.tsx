@@ -10,6 +10,7 @@ import { failureText } from "../api/failure";
 import { logger } from "../common/logger";
 import { DOWNLOAD_IDLE_TIMEOUT_MS } from "../logic/file_downloader";
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
+import { ProgressCircle } from "../ui/progress_circle";
 import { LoadFailed } from "./load_failed";
 
 export interface VideoPlayerScreenProps {
@@ -51,15 +52,13 @@ export class VideoPlayerScreenState extends ChangeNotifier {
     };
   }
 
-  /** The retry after a failure: the element starts over with the address. */
+  /** The retry after a failure, which let go of the address: the element starts over with it. */
   retry(): void {
     const video = this.video;
     if (!video || !this.failed) return;
     logger.debug("VideoPlayerScreen: trying the video again");
     this.failed = false;
     this.notifyListeners();
-    video.removeAttribute("src");
-    video.load();
     this.prepare(video);
   }
 
@@ -171,11 +170,12 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
         <LoadFailed text="视频加载失败" onRetry={() => state.retry()} style={{ position: "absolute" }} />
       ) : (
         !state.prepared && (
-          <span
-            className="ui-progress-circle"
-            role="progressbar"
-            aria-label="视频加载中"
-            style={{ position: "absolute", width: 36, height: 36, borderWidth: 4, color: "#3D8AF4" }}
+          <ProgressCircle
+            label="视频加载中"
+            size={36}
+            stroke={4}
+            color="#3D8AF4"
+            style={{ position: "absolute" }}
           />
         )
       )}

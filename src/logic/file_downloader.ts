@@ -26,7 +26,7 @@ export const DOWNLOAD_IDLE_TIMEOUT_MS = 15_000;
  * The waits before the second and the third try of the files that failed. A phone's network
  * drops a request now and then; a short wait is what it takes to come back.
  */
-export const RETRY_DELAYS_MS: readonly number[] = [500, 1500];
+const RETRY_DELAYS_MS: readonly number[] = [500, 1500];
 
 export interface BatchDownloadOptions {
   /** Called with 0 before the first download and again each time a file is saved or given up. */

@@ -14,12 +14,12 @@ import type {
 } from "../plugin/app_plugin_tools";
 
 /** Douyin's share result: the post reached Douyin. */
-export const POST_HANDED_OVER = 0;
+const POST_HANDED_OVER = 0;
 /** Douyin's share result: the creator left Douyin's publish screen without posting. */
-export const POST_CANCELLED = -2;
+const POST_CANCELLED = -2;
 
 /** The post's outcome as the creator reads it: handed over, cancelled, or failed and why. */
-export function postOutcomeText({ errorCode, errorMsg }: DouyinPostResponse): string {
+function postOutcomeText({ errorCode, errorMsg }: DouyinPostResponse): string {
   if (errorCode === POST_HANDED_OVER) return "已交给抖音发布";
   if (errorCode === POST_CANCELLED) return "已取消发布";
   return errorMsg.trim() === "" ? `发布失败,错误码${errorCode}` : `发布失败,${errorMsg}`;

@@ -13,17 +13,12 @@ export interface ReloginScope {
   provider: Pick<GlobalStoreChangeProvider, "logout">;
 }
 
-/** Forgets the creator, then signs out: the login page that follows finds nothing of them. */
+/**
+ * Forgets the creator, then signs out: the login page that follows finds nothing of them. A
+ * loading indicator up meanwhile is left to the flow that showed it, which hides it when its wait
+ * ends: hiding it here would take it from under another flow.
+ */
 export function logOutExpiredLogin(provider: Pick<GlobalStoreChangeProvider, "logout">): void {
   forgetCreator();
   provider.logout();
-}
-
-/**
- * `logOutExpiredLogin` for a screen's scope. A loading indicator up meanwhile is left to the
- * flow that showed it, which hides it when its wait ends: hiding it here would take it from
- * under another flow.
- */
-export function forceRelogin({ provider }: ReloginScope): void {
-  logOutExpiredLogin(provider);
 }

@@ -12,9 +12,9 @@
  * it does not list (left by a store a crash cut short) or, when it is damaged, of another shape or
  * of another creator, every file.
  *
- * Removed with the login record (`clear`): the login record it was kept for is not served again,
- * even while it is still in memory. Tokens never go in: a reply that holds the creator's token is
- * not kept.
+ * Removed with the login record when the creator is forgotten (`clear`, from `forgetCreator`):
+ * the login record it was kept for is not served again, even while it is still in memory. Tokens
+ * never go in: a reply that holds the creator's token is not kept.
  *
  * Reads run side by side; a store, a removal and the clearing each run alone.
  */

@@ -5,6 +5,10 @@
 
 export const REPLY_CACHE_FOLDER = "reply_cache";
 
+/** The keys of the materials tab's configuration and featured list, which its first screen shows. */
+export const CONFIG_REPLY = "config";
+export const HOT_REPLY = "hot";
+
 /** The file of the reply kept under `key` ("list/meme/101" → "list-meme-101.reply"). */
 export function replyFileName(key: string): string {
   return `${key.replaceAll("/", "-")}.reply`;

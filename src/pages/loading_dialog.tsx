@@ -14,6 +14,7 @@
  */
 import { ChangeNotifier, useNotifier } from "../ui/change_notifier";
 import type { Route } from "../ui/navigator";
+import { ProgressCircle } from "../ui/progress_circle";
 import type { ScreenContext } from "../ui/screen_context";
 import { colors, useColorScheme } from "../ui/theme";
 
@@ -84,12 +85,7 @@ function LoadingView({ holds, width }: { holds: Holds; width: number }) {
         alignItems: "center",
       }}
     >
-      <span
-        className="ui-progress-circle"
-        role="progressbar"
-        aria-label={message}
-        style={{ width: 36, height: 36, borderWidth: 4, color: scheme.primary }}
-      />
+      <ProgressCircle label={message} size={36} stroke={4} color={scheme.primary} />
       <span style={{ width: 20, flex: "none" }} />
       <span
         style={{ flex: 1, fontSize: 18, overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}

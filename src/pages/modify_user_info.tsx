@@ -12,12 +12,13 @@ import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
 import { EntryRow } from "../components/entry_row";
 import { LoadFailed } from "../components/load_failed";
-import { forceRelogin, type ReloginScope } from "../logic/login_expired";
+import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { replaceSignedInUser } from "../logic/login_record";
 import { CreatorUserInfoResponse } from "../model/creator_info_response";
 import { ModifyUserInfoItem } from "../model/modify_user_info_item";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { useBackHandler, useRoute } from "../ui/navigator";
+import { ProgressCircle } from "../ui/progress_circle";
 import { Scaffold } from "../ui/scaffold";
 import { type ScreenContext, useScreenContext } from "../ui/screen_context";
 import { ApiUtils } from "../utils/api_utils";
@@ -156,7 +157,7 @@ export class ModifyUserInfoState extends ChangeNotifier {
   }
 
   private signOut(): void {
-    forceRelogin(this.scope);
+    logOutExpiredLogin(this.scope.provider);
   }
 
   onRowTap(item: ModifyUserInfoItem): void {
@@ -333,12 +334,7 @@ export function ModifyUserInfo() {
         )}
         {!state.rowsBuilt && !state.loadFailed && (
           <div style={{ display: "flex", justifyContent: "center", marginTop: 120 }}>
-            <span
-              className="ui-progress-circle"
-              role="progressbar"
-              aria-label="正在获取资料"
-              style={{ width: 32, height: 32, borderWidth: 3, color: "#3D8AF4" }}
-            />
+            <ProgressCircle label="正在获取资料" size={32} stroke={3} color="#3D8AF4" />
           </div>
         )}
       </div>

@@ -5,7 +5,7 @@
  */
 import { logger } from "../common/logger";
 import { showToast } from "../common/toast";
-import { forceRelogin, type ReloginScope } from "../logic/login_expired";
+import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { LoadingDialog } from "./loading_dialog";
 
@@ -68,7 +68,7 @@ export abstract class PagedListState extends ChangeNotifier {
 
   /** Signs the creator out: the login is gone for good. */
   protected relogin(): void {
-    forceRelogin(this.scope);
+    logOutExpiredLogin(this.scope.provider);
   }
 
   /** A reply said 2065: the mark is set and the creator signed out at once. */

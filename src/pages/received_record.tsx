@@ -16,6 +16,7 @@ import { showToast } from "../common/toast";
 import { FilledButton } from "../components/buttons";
 import { RetryFooter } from "../components/paged_list";
 import { type ReceivedRecordItem, ReceivedRecordResponse } from "../model/received_record_response";
+import { ProgressCircle } from "../ui/progress_circle";
 import { Scaffold } from "../ui/scaffold";
 import { usePageState } from "./page_state";
 import { PageCursor, PagedListState, type PageOutcome } from "./paged_list_state";
@@ -146,7 +147,7 @@ export function buidIcon(item: ReceivedRecordItem): ReactNode {
  * The post button's name for a screen reader: the tiles show no title, so each names the
  * material it posts by its id, and an album as such; every tile would otherwise read the same.
  */
-export function postButtonName(item: ReceivedRecordItem): string {
+function postButtonName(item: ReceivedRecordItem): string {
   if (item.materialId === undefined) return "发布到抖音";
   return `发布到抖音 素材${item.materialId}${item.material?.isCollection ? " 图文" : ""}`;
 }
@@ -231,12 +232,7 @@ function buildFooter(state: ReceivedRecordState): ReactNode {
     case "progress":
       return (
         <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>
-          <span
-            className="ui-progress-circle"
-            role="progressbar"
-            aria-label="加载更多"
-            style={{ width: 28, height: 28, borderWidth: 3, color: "#3D8AF4" }}
-          />
+          <ProgressCircle label="加载更多" size={28} stroke={3} color="#3D8AF4" />
         </div>
       );
     case "empty":

@@ -98,7 +98,7 @@ export class WebViewWrapperState extends ChangeNotifier {
  * send its forms and open pop-ups. It may not navigate the app's own window: in a browser a page
  * could otherwise put itself in the app's place. Its own navigation stays free.
  */
-export const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups";
+const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups";
 
 /** The shared web page's bar has its own type: a little smaller and bold. */
 const titleStyle: CSSProperties = { fontSize: 17, fontWeight: "bold" };

@@ -9,7 +9,7 @@ import { showToast } from "../common/toast";
 import { InComeOverView } from "../components/income_overview";
 import { InComeToday } from "../components/income_today";
 import { InComeYesterday } from "../components/income_yesterday";
-import { forceRelogin, type ReloginScope } from "../logic/login_expired";
+import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import { IncomeOverviewResponse, IncomOverViewInfo } from "../model/income_overview_info";
 import { usePageState } from "../pages/page_state";
 import { ChangeNotifier } from "../ui/change_notifier";
@@ -55,7 +55,7 @@ export class InComeState extends ChangeNotifier {
     try {
       const reply = IncomeOverviewResponse.fromJson(await APIService.getIncomeOverView());
       if (reply.code === LOGIN_EXPIRED) {
-        forceRelogin(context);
+        logOutExpiredLogin(context.provider);
         return;
       }
       const info = reply.incomOverViewInfo;

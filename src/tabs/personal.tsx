@@ -12,7 +12,7 @@ import { settings } from "../common/settings";
 import { OutlinedButton } from "../components/buttons";
 import { EntryRow } from "../components/entry_row";
 import { useGlobalStoreChangeProvider } from "../logic/global_store_change_provider";
-import { forceRelogin, type ReloginScope } from "../logic/login_expired";
+import { logOutExpiredLogin, type ReloginScope } from "../logic/login_expired";
 import type { UserInfo } from "../model/user_info";
 import { UserItemInfo } from "../model/user_item_info";
 import { CustomerInfo } from "../pages/kefu";
@@ -109,7 +109,7 @@ export class PersonalState extends ChangeNotifier {
    */
   signOut(): void {
     const token = GlobalStore.userInfo?.token ?? undefined;
-    forceRelogin(this.scope);
+    logOutExpiredLogin(this.scope.provider);
     this.logOut(token);
   }
 
